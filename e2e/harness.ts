@@ -1,0 +1,153 @@
+import { execFileSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type RunningServer, startServer } from "../server/index.ts";
+
+/** Finds Debian's chromium (or the one named by CHROMIUM_PATH). */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  try {
+    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+  } catch {
+    throw new Error("chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
+  }
+}
+
+export interface Harness {
+  server: RunningServer;
+  /** The app's address, ending in "/". */
+  url: string;
+  browser: Browser;
+  /** Calls the stand-in server's test control API. */
+  control<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface DeviceOptions {
+  offline?: boolean;
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** Opens the app and waits for its device-ready (default true). */
+  open?: boolean;
+  /** Query text added to the app's address, e.g. "?lab=1". */
+  query?: string;
+}
+
+export interface Device {
+  context: BrowserContext;
+  page: Page;
+  /** Messages the page wrote to its console, for diagnosing failures. */
+  console: string[];
+}
+
+/** One stand-in server in test mode and one browser per test file. */
+export async function startHarness(): Promise<Harness> {
+  const server = await startServer({ port: 0, testMode: true, quiet: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--disable-quic",
+      "--no-first-run",
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+    ],
+  });
+  const control = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    const init: RequestInit = { method, headers: { "Content-Type": "application/json" } };
+    if (body !== undefined) init.body = JSON.stringify(body);
+    const res = await fetch(new URL(`__test/${path}`, server.url), init);
+    const text = await res.text();
+    if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status} ${text}`);
+    return (text ? JSON.parse(text) : undefined) as T;
+  };
+  return {
+    server,
+    url: server.url,
+    browser,
+    control,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** A fresh device: new context (empty OPFS and IndexedDB), geolocation granted and settable. */
+export async function newDevice(h: Harness, options: DeviceOptions = {}): Promise<Device> {
+  const context = await h.browser.newContext({
+    geolocation: options.geolocation ?? { latitude: 3.52, longitude: 11.48, accuracy: 12 },
+    permissions: ["geolocation", "camera"],
+    viewport: { width: 412, height: 860 },
+    isMobile: true,
+    hasTouch: true,
+    acceptDownloads: false,
+  });
+  if (options.offline) await emulateOffline(context, h.url);
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(`${m.type()}: ${m.text()}`));
+  page.on("pageerror", (e) => lines.push(`pageerror: ${e.message}`));
+  if (options.open !== false) await openApp(h, page, options.query ?? "");
+  return { context, page, console: lines };
+}
+
+const appFile = /^\/(index\.html)?$|^\/(assets|resources)\//;
+
+/**
+ * A device without a connection that still has the app: the app's own files load (as a web view
+ * loads them from the package), every other request fails and the browser reports being offline.
+ */
+export async function emulateOffline(context: BrowserContext, appUrl: string): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __offline?: boolean };
+    if (w.__offline === undefined) w.__offline = true;
+    Object.defineProperty(Navigator.prototype, "onLine", { get: () => !w.__offline, configurable: true });
+  });
+  await context.route("**/*", (route) => {
+    const url = new URL(route.request().url());
+    const own = url.origin === new URL(appUrl).origin && appFile.test(url.pathname);
+    return own ? route.fallback() : route.abort("internetdisconnected");
+  });
+  for (const page of context.pages()) {
+    await page.evaluate(() => {
+      (window as unknown as { __offline?: boolean }).__offline = true;
+      Object.defineProperty(Navigator.prototype, "onLine", {
+        get: () => !(window as unknown as { __offline?: boolean }).__offline,
+        configurable: true,
+      });
+      window.dispatchEvent(new Event("offline"));
+    });
+  }
+}
+
+/** Brings an emulated-offline device back online. */
+export async function goOnline(device: Device): Promise<void> {
+  await device.context.unrouteAll({ behavior: "ignoreErrors" });
+  await device.page.evaluate(() => {
+    (window as unknown as { __offline?: boolean }).__offline = false;
+    window.dispatchEvent(new Event("online"));
+  });
+}
+
+/** Cuts the connection of a running device. */
+export async function goOffline(device: Device, appUrl: string): Promise<void> {
+  await emulateOffline(device.context, appUrl);
+}
+
+/** Loads the app and waits for its device-ready. */
+export async function openApp(h: Harness, page: Page, query = ""): Promise<void> {
+  await page.goto(h.url + query);
+  await page.waitForFunction(() => (globalThis as { deviceIsReady?: boolean }).deviceIsReady === true);
+}

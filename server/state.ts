@@ -1,0 +1,136 @@
+import type { BasePrefix } from "./request-path.ts";
+import { deepCopy, type Json, type Seed } from "./seed.ts";
+
+export interface Fault {
+  path: string;
+  method?: string;
+  status?: number;
+  body?: Json;
+  delayMs?: number;
+  hang?: boolean;
+  unauthorizedOnce?: boolean;
+  /** How many matching requests it still applies to; unlimited when absent. */
+  times?: number;
+}
+
+export interface LoggedBodyFile {
+  field: string;
+  filename: string;
+  size: number;
+  type: string;
+}
+
+export type LoggedBody = Json | { fields: Record<string, string>; files: LoggedBodyFile[] };
+
+export interface LogEntry {
+  method: string;
+  rawPath: string;
+  path: string;
+  prefix: BasePrefix;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  auth: null | { scheme: string; valid: boolean; accountId: number | null };
+  body: LoggedBody;
+  /** Filled when the answer goes out; null while it has not (a hanging fault). */
+  status: number | null;
+}
+
+export interface ReceivedPhoto extends LoggedBodyFile {
+  MobileId: string;
+}
+
+export interface Config {
+  accessTokenLifetimeSec: number;
+}
+
+/** Everything a test reset puts back: the live seed copy and what the server has received. */
+export class ServerState {
+  seed: Seed;
+  config: Config;
+  accepted = new Map<string, Set<string>>();
+  records: Record<string, Json[]> = {};
+  photos: Record<string, ReceivedPhoto[]> = {};
+  tracks: Record<string, Json[]> = {};
+  faults: Fault[] = [];
+  log: LogEntry[] = [];
+
+  constructor(
+    private readonly pristine: Seed,
+    private readonly baseConfig: Config,
+  ) {
+    this.seed = deepCopy(pristine);
+    this.config = { ...baseConfig };
+  }
+
+  reset(): void {
+    this.seed = deepCopy(this.pristine);
+    this.config = { ...this.baseConfig };
+    this.accepted = new Map();
+    this.records = {};
+    this.photos = {};
+    this.tracks = {};
+    this.faults = [];
+    this.log = [];
+  }
+
+  isAccepted(entity: string, mobileId: string): boolean {
+    return this.accepted.get(entity)?.has(mobileId) ?? false;
+  }
+
+  accept(entity: string, mobileId: string, record: Json): void {
+    let ids = this.accepted.get(entity);
+    if (!ids) {
+      ids = new Set();
+      this.accepted.set(entity, ids);
+    }
+    ids.add(mobileId);
+    (this.records[entity] ??= []).push(record);
+  }
+
+  /** The first fault for this request, used up by one when it counts its uses. */
+  takeFault(path: string, method: string): Fault | null {
+    const index = this.faults.findIndex(
+      (fault) => fault.path === path && (!fault.method || fault.method.toUpperCase() === method),
+    );
+    if (index < 0) return null;
+    const fault = this.faults[index] as Fault;
+    const times = fault.unauthorizedOnce ? 1 : fault.times;
+    if (times !== undefined) {
+      if (times <= 1) this.faults.splice(index, 1);
+      else fault.times = times - 1;
+    }
+    return fault;
+  }
+}
+
+export function parseFault(input: unknown): Fault {
+  if (typeof input !== "object" || input === null || Array.isArray(input)) {
+    throw new TypeError("a fault must be an object");
+  }
+  const raw = input as Record<string, unknown>;
+  if (typeof raw.path !== "string" || raw.path === "") throw new TypeError("fault.path must be a text");
+  const fault: Fault = { path: raw.path.replace(/^\/+/, "") };
+  if (raw.method !== undefined) {
+    if (typeof raw.method !== "string") throw new TypeError("fault.method must be a text");
+    fault.method = raw.method;
+  }
+  for (const key of ["status", "delayMs", "times"] as const) {
+    const value = raw[key];
+    if (value === undefined) continue;
+    if (typeof value !== "number" || !Number.isInteger(value) || value < 0) {
+      throw new TypeError(`fault.${key} must be a whole number`);
+    }
+    fault[key] = value;
+  }
+  if (fault.status !== undefined && (fault.status < 100 || fault.status > 599)) {
+    throw new TypeError("fault.status must be an HTTP status");
+  }
+  if (raw.body !== undefined) fault.body = raw.body as Json;
+  for (const key of ["hang", "unauthorizedOnce"] as const) {
+    if (raw[key] !== undefined) {
+      if (typeof raw[key] !== "boolean") throw new TypeError(`fault.${key} must be true or false`);
+      fault[key] = raw[key];
+    }
+  }
+  return fault;
+}

@@ -1,0 +1,75 @@
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { extname, resolve, sep } from "node:path";
+
+const MIME = new Map<string, string>([
+  [".html", "text/html; charset=utf-8"],
+  [".js", "text/javascript; charset=utf-8"],
+  [".mjs", "text/javascript; charset=utf-8"],
+  [".css", "text/css; charset=utf-8"],
+  [".json", "application/json; charset=utf-8"],
+  [".geojson", "application/geo+json; charset=utf-8"],
+  [".wasm", "application/wasm"],
+  [".png", "image/png"],
+  [".jpg", "image/jpeg"],
+  [".jpeg", "image/jpeg"],
+  [".svg", "image/svg+xml"],
+  [".ico", "image/x-icon"],
+  [".woff", "font/woff"],
+  [".woff2", "font/woff2"],
+  [".ttf", "font/ttf"],
+  [".eot", "application/vnd.ms-fontobject"],
+  [".map", "application/json; charset=utf-8"],
+  [".txt", "text/plain; charset=utf-8"],
+]);
+
+/** Resolves a URL path below root, refusing anything that would climb out of it. */
+export function resolveBelow(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0")) return null;
+  const base = resolve(root);
+  const full = resolve(base, `.${decoded.startsWith("/") ? decoded : `/${decoded}`}`);
+  if (full !== base && !full.startsWith(base + sep)) return null;
+  return full;
+}
+
+/** Serves one file of root for urlPath; answers false when there is nothing to serve. */
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  root: string,
+  urlPath: string,
+): Promise<boolean> {
+  if (req.method !== "GET" && req.method !== "HEAD") return false;
+  let file = resolveBelow(root, urlPath);
+  if (!file) return false;
+  try {
+    let info = await stat(file);
+    if (info.isDirectory()) {
+      file = resolve(file, "index.html");
+      info = await stat(file);
+    }
+    if (!info.isFile()) return false;
+    res.writeHead(200, {
+      "Content-Type": MIME.get(extname(file).toLowerCase()) ?? "application/octet-stream",
+      "Content-Length": info.size,
+      "Cache-Control": "no-cache",
+    });
+    if (req.method === "HEAD") {
+      res.end();
+      return true;
+    }
+    await new Promise<void>((done, fail) => {
+      createReadStream(file).on("error", fail).on("end", done).pipe(res);
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,40 @@
+// The fixed table of the twelve record categories. Names that arrive as text (a menu argument, a
+// scanned record's page) are looked up here and nowhere else.
+
+export interface ListedCategory {
+  load_data(target: string): void;
+}
+
+export const categoryNames = [
+  "AacInventory",
+  "Logbooks",
+  "SiteLogbooks",
+  "permits",
+  "DepotPermits",
+  "Packages",
+  "Exports",
+  "Stocks",
+  "StocksSliced",
+  "StocksProcessed",
+  "StocksExtra",
+  "Control",
+] as const;
+
+export type CategoryName = (typeof categoryNames)[number];
+
+const table = new Map<string, ListedCategory>();
+
+export function isCategoryName(name: unknown): name is CategoryName {
+  return typeof name === "string" && (categoryNames as readonly string[]).includes(name);
+}
+
+/** Installs a category object under its name; each category registers itself once it exists. */
+export function registerCategory(name: CategoryName, category: ListedCategory): void {
+  table.set(name, category);
+  (globalThis as Record<string, unknown>)[name] = category;
+}
+
+/** The category of that name, or undefined for any other text. */
+export function findCategory(name: unknown): ListedCategory | undefined {
+  return isCategoryName(name) ? table.get(name) : undefined;
+}

@@ -1,0 +1,150 @@
+// The application object: start-up, connectivity, gating and the translation pass. Later modules add
+// their members (files, session, scan dispatch, photos) to the same object.
+import { network } from "../platform/network.ts";
+import { settings } from "./config.ts";
+import { deviceOffsetText } from "./dates.ts";
+import { builtInDictionaryText } from "./dictionary.ts";
+import { gatedElements, isRefusedRole, parsePermissions, shownElements } from "./gating.ts";
+import { alert, alertIsOpen } from "./notify.ts";
+import { store } from "./store.ts";
+import { isLanguageKey, type LanguageKey, removeLanguageMark, translateSpans } from "./translate.ts";
+
+export interface Hooks {
+  /** The map screen or list screens, once the navigation object exists. */
+  openScreen(screen: string, category: string): void;
+  loadScreen(screen: string): void;
+  /** The stock loaders of the processing unit, once they exist. */
+  loadStocks(): void;
+  /** The processing-unit entry of the menu: loads the log stock while none is in memory. */
+  openProcessingUnit(): void;
+  /** Whether a transport is being tracked (truck button stays visible). */
+  trackingPage(): string;
+  exit(): void;
+}
+
+export const hooks: Hooks = {
+  openScreen: () => {},
+  loadScreen: () => {},
+  loadStocks: () => {},
+  openProcessingUnit: () => {},
+  trackingPage: () => "",
+  exit: () => {},
+};
+
+function setShown(id: string, shown: boolean): void {
+  const el = document.getElementById(id);
+  if (el) el.style.display = shown ? "" : "none";
+}
+
+export const app = {
+  tarvel_app: "m3v_velmo",
+  /** The account's permission strings, as last read by the gating. */
+  permissions: [] as string[],
+  /** The current language's texts, set by each translation pass. */
+  dictionary: {} as Record<string, string>,
+
+  isInstalled(): boolean {
+    return store.filled("is_installed") !== null && store.filled("email") !== null;
+  },
+
+  existsConnection(): boolean {
+    return network.type() !== "none";
+  },
+
+  check_net_connection(): boolean {
+    if (app.existsConnection()) return true;
+    const dlg = document.getElementById("no_internet_dlg") as (HTMLElement & { show(): void }) | null;
+    dlg?.show();
+    app.change_lang(store.get("lang") ?? "");
+    return false;
+  },
+
+  /** First-start seeding, translation and the first screen. */
+  async init(): Promise<void> {
+    for (const splash of Array.from(document.querySelectorAll<HTMLElement>(".bg"))) splash.style.display = "none";
+    const installed = app.isInstalled();
+    if (!installed) {
+      await Promise.all([
+        store.set("dictionary", builtInDictionaryText()),
+        store.set("lang", "ve"),
+        store.set("domain", settings.baseAddress("prod")),
+        store.set("local_timezone_offset", deviceOffsetText()),
+      ]);
+      if (!app.existsConnection()) void alert({ key: "no_internet_conn" });
+    }
+    app.change_lang(store.get("lang") ?? "");
+    document.addEventListener("show", () => app.change_lang(store.get("lang") ?? ""));
+    if (!installed) {
+      hooks.loadScreen("login.html");
+    } else {
+      hooks.openScreen("map.html", "");
+      hooks.loadStocks();
+    }
+    app.check_user();
+  },
+
+  check_user(): boolean {
+    const role = store.get("role") ?? "guest";
+    if (isRefusedRole(role)) return false;
+    app.permissions = parsePermissions(store.get("permissions"));
+    const shown = shownElements(role, app.permissions, hooks.trackingPage() !== "");
+    for (const id of gatedElements) setShown(id, shown.has(id));
+    return true;
+  },
+
+  check_permission_add(name: string): boolean {
+    return app.permissions.includes(name);
+  },
+
+  /** Enter ends the editing of the matching elements instead of inserting a line break. */
+  disable_enter(selector: string): void {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      el.addEventListener("keydown", (e) => {
+        if (e.key === "Enter" || e.keyCode === 13) {
+          e.preventDefault();
+          el.blur();
+        }
+      });
+    }
+  },
+
+  /** The translation pass over the page as it is now. */
+  change_lang(lang: string): void {
+    const stored = store.get("dictionary");
+    if (!stored) return;
+    let dict: { text_en?: Record<string, string>; text_fr?: Record<string, string> };
+    try {
+      dict = JSON.parse(stored) as typeof dict;
+    } catch {
+      return;
+    }
+    if (lang === "us" && dict.text_en && typeof dict.text_en === "object") app.dictionary = dict.text_en;
+    else if (lang === "ve" && dict.text_fr && typeof dict.text_fr === "object") app.dictionary = dict.text_fr;
+    if (!isLanguageKey(lang)) return;
+    translateSpans(document, app.dictionary, lang);
+  },
+
+  check_active(lang: string): void {
+    const old = store.get("lang");
+    if (lang === old || !isLanguageKey(lang)) return;
+    void store.set("lang", lang);
+    app.remove_old_lang_class(old ?? "", lang);
+  },
+
+  remove_old_lang_class(old: string, lang: LanguageKey): void {
+    if (isLanguageKey(old)) removeLanguageMark(document, old);
+    app.change_lang(lang);
+  },
+
+  /** The text of a key in the current language, or the key itself. */
+  text(key: string): string {
+    return Object.hasOwn(app.dictionary, key) ? (app.dictionary[key] ?? key) : key;
+  },
+
+  exit_app(): void {
+    hooks.exit();
+  },
+
+  /** True when an alert is on screen (the category gate opens at most one). */
+  alertIsOpen,
+};

@@ -1,0 +1,4 @@
+declare module "onsenui/js/onsenui.js" {
+  import ons from "onsenui";
+  export default ons;
+}
