@@ -151,3 +151,68 @@ export async function openApp(h: Harness, page: Page, query = ""): Promise<void>
   await page.goto(h.url + query);
   await page.waitForFunction(() => (globalThis as { deviceIsReady?: boolean }).deviceIsReady === true);
 }
+
+/** The app's `platform` global as page scripts see it. */
+export type PagePlatform = typeof import("../src/platform/index.ts").platform;
+
+/**
+ * Scans `text` on the open scan screen: the app's own QR image layer draws the code as a PNG, which
+ * goes through the screen's "choose a picture" path.
+ */
+export async function scanText(page: Page, text: string): Promise<void> {
+  await page.locator("#scan_screen").waitFor();
+  const png = await page.evaluate(async (t) => {
+    const platform = (globalThis as unknown as { platform: PagePlatform }).platform;
+    const blob = await platform.qrImage.pngBlob(t, { cellSize: 4 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = "";
+    for (const b of bytes) binary += String.fromCharCode(b);
+    return btoa(binary);
+  }, text);
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator("#scan_pick_file").click();
+  await (await chooser).setFiles({
+    name: "code.png",
+    mimeType: "image/png",
+    buffer: Buffer.from(png, "base64"),
+  });
+}
+
+/**
+ * Answers the camera with a picture (by default a 2000 × 1500 JPEG drawn in the page). Start it before
+ * the tap that opens the camera and await it afterwards:
+ * `const shot = takePhoto(page); await page.click("#takephoto_Photos"); await shot;`
+ */
+export async function takePhoto(page: Page, picture?: Buffer): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  let buffer = picture;
+  let mimeType = picture && picture[0] === 0x89 ? "image/png" : "image/jpeg";
+  if (!buffer) {
+    const jpeg = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(2000, 1500);
+      const ctx = canvas.getContext("2d");
+      if (!ctx) throw new Error("no 2d context");
+      ctx.fillStyle = "#3a6";
+      ctx.fillRect(0, 0, 2000, 1500);
+      ctx.fillStyle = "#c33";
+      ctx.fillRect(0, 0, 1000, 750);
+      const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.9 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = "";
+      for (const b of bytes) binary += String.fromCharCode(b);
+      return btoa(binary);
+    });
+    buffer = Buffer.from(jpeg, "base64");
+    mimeType = "image/jpeg";
+  }
+  const ext = mimeType === "image/png" ? "png" : "jpg";
+  await (await chooser).setFiles({ name: `camera.${ext}`, mimeType, buffer });
+}
+
+/** Moves the device: the next fixes of every position watch report this place. */
+export async function setPosition(
+  context: BrowserContext,
+  position: { latitude: number; longitude: number; accuracy?: number },
+): Promise<void> {
+  await context.setGeolocation({ accuracy: 10, ...position });
+}

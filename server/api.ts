@@ -63,13 +63,14 @@ function sameSecret(given: string, expected: string): boolean {
 
 /** The account behind a valid bearer token, or the 401 answer. */
 function signedIn(ctx: ApiContext, req: ApiRequest): Account | Answer {
-  if (!req.auth || req.auth.scheme.toLowerCase() !== "bearer" || !req.auth.check.ok) return UNAUTHENTICATED;
+  if (req.auth?.scheme.toLowerCase() !== "bearer" || !req.auth.check.ok) return UNAUTHENTICATED;
   const { accountId } = req.auth.check;
   return ctx.state.seed.accounts.find((account) => account.id === accountId) ?? UNAUTHENTICATED;
 }
 
+/** Uploads follow the account's permission list, exactly as the app's own add checks do. */
 function mayAdd(account: Account, permission: string): boolean {
-  return isAdminLike(account.role) || account.permissions.includes(permission);
+  return account.permissions.includes(permission);
 }
 
 function isAnswer(value: Account | Answer): value is Answer {
@@ -116,7 +117,8 @@ function uploadRecord(ctx: ApiContext, req: ApiRequest, entity: string, permissi
   const record = uploadedRecord(req.body);
   if (!record) return fieldError(422, "record", "validation.required");
   const mobileId = record.MobileId;
-  if (typeof mobileId !== "string" || mobileId === "") return fieldError(422, "MobileId", "validation.required");
+  if (typeof mobileId !== "string" || mobileId === "")
+    return fieldError(422, "MobileId", "validation.required");
   if (ctx.state.isAccepted(entity, mobileId)) return fieldError(422, "MobileId", "validation.unique");
   ctx.state.accept(entity, mobileId, record);
   return json(201, { message: "record_saved", data: { MobileId: mobileId } });
@@ -133,7 +135,7 @@ function uploadPhoto(ctx: ApiContext, req: ApiRequest, entity: string, permissio
   if (!ctx.state.isAccepted(entity, mobileId)) return fieldError(422, "MobileId", "validation.exists");
   const file = files[0];
   if (!file || file.data.length === 0) return fieldError(422, "file", "validation.required");
-  (ctx.state.photos[entity] ??= []).push({
+  ctx.state.addPhoto(entity, {
     MobileId: mobileId,
     field: file.field,
     filename: file.filename,
@@ -149,7 +151,7 @@ function uploadTrack(ctx: ApiContext, req: ApiRequest, entity: string, permissio
   if (!mayAdd(account, permission)) return FORBIDDEN;
   const body = req.body.kind === "json" ? req.body.value : undefined;
   if (!isObject(body) || !Array.isArray(body.coords)) return fieldError(422, "coords", "validation.required");
-  (ctx.state.tracks[entity] ??= []).push({ coords: body.coords as Json[] });
+  ctx.state.addTrack(entity, { coords: body.coords as Json[] });
   return json(201, { message: "track_saved" });
 }
 
@@ -175,7 +177,8 @@ function trackingPoints(ctx: ApiContext, query: Record<string, string>): Answer 
   const status = query.Status ?? "";
   const features = ctx.state.seed.trackingPoints.features.filter((feature) => {
     const observed = text(property(feature, "ObserveAt"));
-    if (plate && text(property(feature, "LicensePlate")).replace(/\s+/g, "").toUpperCase() !== plate) return false;
+    if (plate && text(property(feature, "LicensePlate")).replace(/\s+/g, "").toUpperCase() !== plate)
+      return false;
     if (permitNo && text(property(feature, "PermitNo")).toUpperCase() !== permitNo) return false;
     if (from && observed < from) return false;
     if (to && observed > to) return false;
@@ -190,7 +193,8 @@ function trackingLines(ctx: ApiContext, query: Record<string, string>): Answer {
   const type = query.Type ?? "";
   const features = ctx.state.seed.trackingLines.features.filter(
     (feature) =>
-      text(property(feature, "Permit")) === permit && (!type || text(property(feature, "PermitType")) === type),
+      text(property(feature, "Permit")) === permit &&
+      (!type || text(property(feature, "PermitType")) === type),
   );
   return json(200, collection(features));
 }
@@ -230,9 +234,13 @@ function stockList(
 ): Answer {
   const account = signedIn(ctx, req);
   if (isAnswer(account)) return account;
-  const unit = req.query.ProcessingUnit ?? text(account.processing_unit);
-  const own = lists(ctx);
-  return json(200, { data: Object.hasOwn(own, unit) ? own[unit] : [] });
+  // The app names a missing unit by the text of its null claim.
+  const ownUnit = String(account.processing_unit);
+  const unit = req.query.ProcessingUnit ?? ownUnit;
+  // Another unit's stock is not this account's business, unless its role oversees every unit.
+  if (unit !== ownUnit && !isAdminLike(account.role)) return FORBIDDEN;
+  const stock = lists(ctx);
+  return json(200, { data: Object.hasOwn(stock, unit) ? stock[unit] : [] });
 }
 
 function onlineList(ctx: ApiContext, req: ApiRequest): Answer | null {
@@ -307,7 +315,8 @@ export async function handleApi(ctx: ApiContext, req: ApiRequest): Promise<Answe
       return route(req, ["POST"], () => uploadPhoto(ctx, req, entity, photoPermission));
     }
     const layerKey = LAYER_PATHS.get(entity);
-    if (action === "vectors" && layerKey) return route(req, ["GET"], () => vectors(ctx, req, entity, layerKey));
+    if (action === "vectors" && layerKey)
+      return route(req, ["GET"], () => vectors(ctx, req, entity, layerKey));
   }
   return onlineList(ctx, req) ?? NOT_FOUND;
 }

@@ -78,12 +78,25 @@ function parseBody(raw: Buffer, contentType: string | undefined): RequestBody {
   }
 }
 
+/** Body members that carry a password or a token; the request log never holds their values. */
+const SECRET_MEMBERS = new Set(["password", "access_token", "refresh_token", "jwt"]);
+
+function withoutSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutSecrets);
+  if (typeof value !== "object" || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    out[key] = SECRET_MEMBERS.has(key) ? "<redacted>" : withoutSecrets(member);
+  }
+  return out;
+}
+
 function loggedBody(body: RequestBody): LoggedBody {
   switch (body.kind) {
     case "none":
       return null;
     case "json":
-      return body.value as LoggedBody;
+      return withoutSecrets(body.value) as LoggedBody;
     case "text":
       return body.text;
     case "multipart":
@@ -126,7 +139,8 @@ function sendAnswer(res: ServerResponse, answer: Answer): void {
 
 function faultAnswer(fault: Fault): Answer | null {
   if (fault.unauthorizedOnce) return { status: 401, json: fault.body ?? { message: "Unauthenticated." } };
-  if (fault.status !== undefined) return { status: fault.status, json: fault.body ?? { message: "Injected fault" } };
+  if (fault.status !== undefined)
+    return { status: fault.status, json: fault.body ?? { message: "Injected fault" } };
   return null;
 }
 
@@ -200,6 +214,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     state.log.push(entry);
     res.on("finish", () => {
       entry.status = res.statusCode;
+      if (!options.quiet) console.log(`${method} [${target.prefix}] /${target.path} -> ${res.statusCode}`);
     });
 
     const fault = state.takeFault(target.path, method);

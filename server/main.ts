@@ -32,7 +32,10 @@ console.log(`  base addresses: ${running.url} (production), ${running.url}dev/, 
 if (options.testMode) console.log("  test control API enabled under /__test/ (loopback only)");
 console.log("Demo accounts (from server/seed/accounts.json):");
 for (const account of accounts) {
-  console.log(`  ${account.email.padEnd(28)} ${account.password.padEnd(16)} ${account.role}`);
+  const unit = `processing unit ${account.processing_unit ?? "none"}`;
+  console.log(
+    `  ${account.email.padEnd(28)} ${account.password.padEnd(16)} ${account.role.padEnd(28)} ${unit}`,
+  );
 }
 
 const stop = () => {

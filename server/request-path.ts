@@ -33,6 +33,8 @@ export function parseTarget(rawPath: string): ParsedTarget {
     prefix = named;
     rest = rest.slice(first.length).replace(/^\/+/, "");
   }
+  // The app joins base addresses ending in "/" with paths that may begin with one.
+  rest = rest.replace(/\/{2,}/g, "/");
   const query: Record<string, string> = {};
   for (const [key, value] of new URLSearchParams(search)) query[key] = value;
   return { rawPath, path: rest, prefix, query, pathname };

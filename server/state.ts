@@ -43,6 +43,12 @@ export interface Config {
   accessTokenLifetimeSec: number;
 }
 
+function appendTo<T>(lists: Record<string, T[]>, key: string, item: T): void {
+  const list = lists[key];
+  if (list) list.push(item);
+  else lists[key] = [item];
+}
+
 /** Everything a test reset puts back: the live seed copy and what the server has received. */
 export class ServerState {
   seed: Seed;
@@ -84,7 +90,15 @@ export class ServerState {
       this.accepted.set(entity, ids);
     }
     ids.add(mobileId);
-    (this.records[entity] ??= []).push(record);
+    appendTo(this.records, entity, record);
+  }
+
+  addPhoto(entity: string, photo: ReceivedPhoto): void {
+    appendTo(this.photos, entity, photo);
+  }
+
+  addTrack(entity: string, track: Json): void {
+    appendTo(this.tracks, entity, track);
   }
 
   /** The first fault for this request, used up by one when it counts its uses. */
@@ -117,8 +131,9 @@ export function parseFault(input: unknown): Fault {
   for (const key of ["status", "delayMs", "times"] as const) {
     const value = raw[key];
     if (value === undefined) continue;
-    if (typeof value !== "number" || !Number.isInteger(value) || value < 0) {
-      throw new TypeError(`fault.${key} must be a whole number`);
+    const least = key === "times" ? 1 : 0;
+    if (typeof value !== "number" || !Number.isInteger(value) || value < least) {
+      throw new TypeError(`fault.${key} must be a whole number of at least ${least}`);
     }
     fault[key] = value;
   }

@@ -47,8 +47,9 @@ export async function serveStatic(
   urlPath: string,
 ): Promise<boolean> {
   if (req.method !== "GET" && req.method !== "HEAD") return false;
-  let file = resolveBelow(root, urlPath);
-  if (!file) return false;
+  const below = resolveBelow(root, urlPath);
+  if (!below) return false;
+  let file = below;
   try {
     let info = await stat(file);
     if (info.isDirectory()) {

@@ -1,25 +1,31 @@
 // Entry of the page: the screens' markup, the device layers, the app, then device-ready.
 import "./shell/screens.ts";
 import "./pages/index.css";
+import { onDeviceReady } from "./platform/device-ready.ts";
 import { platform } from "./platform/index.ts";
 import { kvStore } from "./platform/kv.ts";
+import { app, readiness } from "./shell/app.ts";
 import { setNotifyHooks } from "./shell/notify.ts";
-import { app } from "./shell/app.ts";
-import { store } from "./shell/store.ts";
+import "./shell/photos.ts";
 import { start } from "./shell/start.ts";
+import { store } from "./shell/store.ts";
 
 setNotifyHooks({ translate: () => app.change_lang(store.get("lang") ?? "") });
 
-start((init) => {
-  const loaded = kvStore.load();
-  const pageLoaded = new Promise<void>((done) => {
-    if (document.readyState === "complete") done();
-    else window.addEventListener("load", () => done(), { once: true });
-  });
-  void Promise.all([loaded, pageLoaded]).then(async () => {
-    await init();
-    (globalThis as { deviceIsReady?: boolean }).deviceIsReady = true;
-  });
-});
+// Device-ready: the page is loaded and the key-value mirror is filled.
+readiness.whenReady = (run) => {
+  void onDeviceReady(
+    async () => {
+      await run();
+      // Lets the browser tests wait for the end of the start-up.
+      (globalThis as { deviceIsReady?: boolean }).deviceIsReady = true;
+    },
+    { beforeReady: () => kvStore.load() },
+  );
+};
+
+// The foreground watch starts with the shell, before device-ready.
+app.onGPS();
+start();
 
 void platform;

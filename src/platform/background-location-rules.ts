@@ -28,13 +28,44 @@ export function toBackgroundLocation(fix: PositionFix): BackgroundLocation {
   };
 }
 
+/** The settings of the service that decide which positions are delivered. */
+export interface DeliveryRules {
+  /** Metres the device must move from the last delivered position before a new one is delivered. */
+  distanceFilter: number;
+  /** Milliseconds after which a position is delivered even without that move (the device is not still). */
+  interval: number;
+  /** Milliseconds that must pass between two deliveries, whatever the move. */
+  fastestInterval: number;
+}
+
+const EARTH_RADIUS_M = 6_371_008.8;
+
+/** Great-circle distance in metres between two WGS84 positions. */
+export function distanceMetres(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLon = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
 /**
- * Whether a fix taken at `time` may be delivered when the last delivered one was taken at
- * `lastTime` (null: none yet) and deliveries must be at least `fastestInterval` ms apart.
- * A clock that went backwards delivers at once rather than holding fixes back until it catches up.
+ * Whether `next` is delivered after `last` (null: nothing delivered yet). Times are the fixes' own.
+ * A clock that went backwards delivers at once rather than holding positions back until it catches up.
  */
-export function isLocationDue(lastTime: number | null, time: number, fastestInterval: number): boolean {
-  if (lastTime === null || fastestInterval <= 0) return true;
-  const gap = time - lastTime;
-  return gap < 0 || gap >= fastestInterval;
+export function isLocationDue(
+  last: BackgroundLocation | null,
+  next: BackgroundLocation,
+  rules: DeliveryRules,
+): boolean {
+  if (last === null) return true;
+  const gap = next.time - last.time;
+  if (gap < 0) return true;
+  if (gap < rules.fastestInterval) return false;
+  return gap >= rules.interval || distanceMetres(last, next) >= rules.distanceFilter;
 }

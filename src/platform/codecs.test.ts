@@ -6,12 +6,13 @@ const record = [
   {
     page: "AacInventory",
     MobileId: "20240102_101010_12",
-    Name: "Ébène – ツリー 🌳 \"quoted\" <b>",
+    Name: 'Ébène – ツリー 🌳 "quoted" <b>',
     Vol: 12.5,
     Photos: "",
   },
 ];
 const long = JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ ...record[0], i })));
+const medium = JSON.stringify(Array.from({ length: 40 }, (_, i) => ({ ...record[0], i })));
 
 const pairs: Array<{
   codec: CodecName;
@@ -56,11 +57,18 @@ describe.each(pairs)("$codec codec", ({ codec, compress, expand, alphabet }) => 
     expect(codecs.expandJSON(input, codec)).toBeNull();
   });
 
-  it("truncated input never parses as JSON and never throws", () => {
-    const packed = compress(long);
-    for (let n = 1; n < packed.length - 4; n += 31) {
-      expect(codecs.expandJSON(packed.slice(0, n), codec)).toBeNull();
+  it("every cut of a code gives null, never a part of the text", () => {
+    // Cuts of this text expand to a prefix now and then; the prefix must not pass for the record.
+    const packed = compress(medium);
+    const wrong: number[] = [];
+    for (let n = 1; n < packed.length; n++) {
+      const cut = packed.slice(0, n);
+      const text = expand(cut);
+      // Dropping only Base64 "=" padding leaves the whole code.
+      if (text !== null && !(text === medium && /^=*$/.test(packed.slice(n)))) wrong.push(n);
+      if (n % 37 === 0) expect(codecs.expandJSON(cut, codec)).toBeNull();
     }
+    expect(wrong).toEqual([]);
   });
 
   it("expandJSON gives null for text that is not JSON", () => {
@@ -76,5 +84,4 @@ describe("compatibility", () => {
     expect(uri).toContain("+");
     expect(codecs.expandURI(uri.replaceAll("+", " "))).toBe(long);
   });
-
 });

@@ -1,4 +1,6 @@
 // Foreground positioning: a position watch over the browser's Geolocation API.
+// A watch answers an error at most once: after its first error it is ended and reports nothing more,
+// so a caller that restarts on error never ends up with two watches.
 
 export interface PositionFix {
   latitude: number;
@@ -34,15 +36,27 @@ export interface WatchOptions {
   enableHighAccuracy: boolean;
 }
 
+/** The foreground watch of the map and the wizards: high accuracy, 5 s for each position. */
+export const foregroundWatchOptions: Readonly<WatchOptions> = {
+  enableHighAccuracy: true,
+  timeout: 5000,
+  maximumAge: 0,
+};
+
 export type WatchHandle = number;
 
 export interface Geolocation {
   watchPosition(
     onFix: (fix: PositionFix) => void,
     onError: (error: PositionFailure) => void,
-    options: WatchOptions,
+    options?: Partial<WatchOptions>,
   ): WatchHandle;
+  /** Ends a watch; an unknown or already ended handle is ignored. */
   clearWatch(handle: WatchHandle): void;
+}
+
+function finiteOrNull(value: number | null): number | null {
+  return value === null || !Number.isFinite(value) ? null : value;
 }
 
 export function toPositionFix(position: GeolocationPosition): PositionFix {
@@ -51,9 +65,9 @@ export function toPositionFix(position: GeolocationPosition): PositionFix {
     latitude: c.latitude,
     longitude: c.longitude,
     accuracy: c.accuracy,
-    altitude: c.altitude,
-    heading: c.heading === null || Number.isNaN(c.heading) ? null : c.heading,
-    speed: c.speed,
+    altitude: finiteOrNull(c.altitude),
+    heading: finiteOrNull(c.heading),
+    speed: finiteOrNull(c.speed),
     timestamp: position.timestamp,
   };
 }
@@ -67,22 +81,49 @@ const unsupported: PositionFailure = {
   message: "Geolocation is not available",
 };
 
-export function createBrowserGeolocation(api: globalThis.Geolocation | undefined = navigator.geolocation): Geolocation {
+export function createBrowserGeolocation(
+  api: globalThis.Geolocation | undefined = globalThis.navigator?.geolocation,
+): Geolocation {
+  // Our own handles, so that a handle stays valid (and harmless to clear) after the watch ended.
+  const watches = new Map<WatchHandle, number | null>();
+  let nextHandle = 1;
+
+  const end = (handle: WatchHandle): void => {
+    const native = watches.get(handle);
+    watches.delete(handle);
+    if (api && native !== undefined && native !== null) api.clearWatch(native);
+  };
+
   return {
-    watchPosition(onFix, onError, options) {
+    watchPosition(onFix, onError, options = {}) {
+      const handle = nextHandle++;
+      const fail = (failure: PositionFailure): void => {
+        if (!watches.has(handle)) return;
+        end(handle);
+        onError(failure);
+      };
+      watches.set(handle, null);
       if (!api) {
         // Same shape as the browser's own failures: asynchronous, through the error callback.
-        queueMicrotask(() => onError(unsupported));
-        return -1;
+        queueMicrotask(() => fail(unsupported));
+        return handle;
       }
-      return api.watchPosition(
-        (p) => onFix(toPositionFix(p)),
-        (e) => onError(toPositionFailure(e)),
-        options,
+      const native = api.watchPosition(
+        (p) => {
+          if (watches.has(handle)) onFix(toPositionFix(p));
+        },
+        (e) => fail(toPositionFailure(e)),
+        { ...foregroundWatchOptions, ...options },
       );
+      // The error callback may already have ended the watch.
+      if (watches.has(handle)) watches.set(handle, native);
+      else api.clearWatch(native);
+      return handle;
     },
     clearWatch(handle) {
-      if (api && handle >= 0) api.clearWatch(handle);
+      end(handle);
     },
   };
 }
+
+export const geolocation: Geolocation = createBrowserGeolocation();

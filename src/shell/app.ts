@@ -4,10 +4,22 @@ import { network } from "../platform/network.ts";
 import { settings } from "./config.ts";
 import { deviceOffsetText } from "./dates.ts";
 import { builtInDictionaryText } from "./dictionary.ts";
+import { fileStoreMembers } from "./file-store.ts";
 import { gatedElements, isRefusedRole, parsePermissions, shownElements } from "./gating.ts";
+import { installLayerPanelTapOutside } from "./layer-panel.ts";
 import { alert, alertIsOpen } from "./notify.ts";
+import { positionMembers } from "./position-watch.ts";
+import { scanMembers } from "./qr-dispatch.ts";
+import { sessionMembers } from "./session.ts";
 import { store } from "./store.ts";
-import { isLanguageKey, type LanguageKey, removeLanguageMark, translateSpans } from "./translate.ts";
+import { textMembers } from "./text-members.ts";
+import {
+  isLanguageKey,
+  isTextMap,
+  type LanguageKey,
+  removeLanguageMark,
+  translateSpans,
+} from "./translate.ts";
 
 export interface Hooks {
   /** The map screen or list screens, once the navigation object exists. */
@@ -31,6 +43,9 @@ export const hooks: Hooks = {
   exit: () => {},
 };
 
+/** The device-ready source: the start script sets it to the platform's event before `initialize`. */
+export const readiness = { whenReady: (_run: () => Promise<void>): void => {} };
+
 function setShown(id: string, shown: boolean): void {
   const el = document.getElementById(id);
   if (el) el.style.display = shown ? "" : "none";
@@ -42,6 +57,21 @@ export const app = {
   permissions: [] as string[],
   /** The current language's texts, set by each translation pass. */
   dictionary: {} as Record<string, string>,
+
+  ...positionMembers,
+  ...textMembers,
+  ...scanMembers,
+  ...sessionMembers,
+  ...fileStoreMembers,
+
+  /** Registers the start-up for the platform's device-ready event. */
+  initialize(): void {
+    readiness.whenReady(() => app.onDeviceReady());
+  },
+
+  onDeviceReady(): Promise<void> {
+    return app.init();
+  },
 
   isInstalled(): boolean {
     return store.filled("is_installed") !== null && store.filled("email") !== null;
@@ -61,7 +91,8 @@ export const app = {
 
   /** First-start seeding, translation and the first screen. */
   async init(): Promise<void> {
-    for (const splash of Array.from(document.querySelectorAll<HTMLElement>(".bg"))) splash.style.display = "none";
+    for (const splash of Array.from(document.querySelectorAll<HTMLElement>(".bg")))
+      splash.style.display = "none";
     const installed = app.isInstalled();
     if (!installed) {
       await Promise.all([
@@ -81,6 +112,7 @@ export const app = {
       hooks.loadStocks();
     }
     app.check_user();
+    installLayerPanelTapOutside();
   },
 
   check_user(): boolean {
@@ -112,14 +144,16 @@ export const app = {
   change_lang(lang: string): void {
     const stored = store.get("dictionary");
     if (!stored) return;
-    let dict: { text_en?: Record<string, string>; text_fr?: Record<string, string> };
+    let dict: unknown;
     try {
-      dict = JSON.parse(stored) as typeof dict;
+      dict = JSON.parse(stored);
     } catch {
       return;
     }
-    if (lang === "us" && dict.text_en && typeof dict.text_en === "object") app.dictionary = dict.text_en;
-    else if (lang === "ve" && dict.text_fr && typeof dict.text_fr === "object") app.dictionary = dict.text_fr;
+    // A stored value that is not the two-language object (null, a list) changes nothing.
+    if (!isTextMap(dict)) return;
+    const map = lang === "us" ? dict.text_en : lang === "ve" ? dict.text_fr : undefined;
+    if (isTextMap(map)) app.dictionary = map as Record<string, string>;
     if (!isLanguageKey(lang)) return;
     translateSpans(document, app.dictionary, lang);
   },

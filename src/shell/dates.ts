@@ -65,3 +65,25 @@ export function shiftedText(stored: string, offset: string): string {
   if (!d) return stored;
   return utcText(new Date(d.getTime() + offsetMinutes(offset) * 60_000));
 }
+
+/** The date texts under the names the record categories call them by. */
+export const dateTexts = {
+  UTC: utcText,
+  no_timezone: deviceText,
+  YYYYMMDD_HHMMSS: stampText,
+  YY_DD: yearDayText,
+} as const;
+
+/** The account offset counts as missing when the token carried none (stored as the text of no value). */
+export function isMissingOffset(value: string | null): boolean {
+  return value === null || value.trim() === "" || value === "undefined" || value === "null";
+}
+
+/**
+ * The offset in force for display: the device's while the local switch holds one, else the account's.
+ * A missing account offset counts as "+0:00".
+ */
+export function offsetInForce(localOffset: string | null, accountOffset: string | null): string {
+  if (localOffset !== null && localOffset !== "") return localOffset;
+  return isMissingOffset(accountOffset) ? "+0:00" : (accountOffset as string);
+}

@@ -27,7 +27,7 @@ describe("device-time texts", () => {
 
   it("writes the device offset with its true minutes and sign", () => {
     const d = new Date(2024, 0, 15, 12);
-    const east = -d.getTimezoneOffset();
+    const east = -d.getTimezoneOffset() || 0;
     const text = deviceOffsetText(d);
     expect(offsetMinutes(text)).toBe(east);
     expect(text.startsWith(east >= 0 ? "+" : "-")).toBe(true);

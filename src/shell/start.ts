@@ -1,4 +1,6 @@
 // The start script: wires the frame's taps, defines the navigation and starts on device-ready.
+
+import { disableBackButton } from "../platform/device-ready.ts";
 import { app, hooks } from "./app.ts";
 import { fn, installListScreenHandler } from "./fn.ts";
 import { ons } from "./ons.ts";
@@ -55,7 +57,7 @@ function wireTaps(): void {
       ons_util.hideDialog("exit_app_dlg");
       return;
     }
-    const entry = target.closest<HTMLElement>("[data-open], [data-dialog], [data-screen]");
+    const entry = target.closest<HTMLElement>("[data-open], [data-dialog], [data-screen], [data-hide]");
     if (!entry) return;
     if (entry.dataset.hide) ons_util.hideDialog(entry.dataset.hide);
     if (entry.dataset.dialog !== undefined) {
@@ -70,10 +72,11 @@ function wireTaps(): void {
   });
 }
 
-export function start(ready: (init: () => Promise<void>) => void): void {
+export function start(): void {
   ons.ready(() => {
     // The hardware Back key does nothing anywhere.
     ons.disableDeviceBackButtonHandler();
+    disableBackButton();
   });
   hooks.openScreen = (screen, category) => void fn.open(screen, category);
   hooks.loadScreen = (screen) => void fn.load(screen);
@@ -81,5 +84,5 @@ export function start(ready: (init: () => Promise<void>) => void): void {
   installListScreenHandler();
   createExitDialog();
   wireTaps();
-  ready(() => app.init());
+  app.initialize();
 }

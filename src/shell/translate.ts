@@ -10,6 +10,11 @@ export function isLanguageKey(value: string | null): value is LanguageKey {
   return value !== null && languageMarks.includes(value);
 }
 
+/** A JSON object (not null, not a list): the stored dictionary and each of its language maps. */
+export function isTextMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 /** Fills every unfilled span of root for the map's keys, in the map's order. */
 export function translateSpans(root: ParentNode, map: Record<string, string>, lang: LanguageKey): void {
   const pending = Array.from(root.querySelectorAll("span")).filter(

@@ -1,0 +1,147 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Harness, newDevice, openApp, startHarness } from "./harness.ts";
+import { MenuPage } from "./pages/menu-page.ts";
+import { readStore, writeStore } from "./store.ts";
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const topIs = (page: import("playwright-core").Page, id: string) =>
+  page.waitForFunction(
+    (want) =>
+      (document.getElementById("myNavigator") as unknown as { topPage?: HTMLElement }).topPage?.id === want,
+    id,
+  );
+
+describe("first start", () => {
+  it("seeds the store and opens the login screen", async () => {
+    const { page, context } = await newDevice(h);
+    await topIs(page, "login");
+    const stored = await readStore(page);
+    expect(stored.lang).toBe("ve");
+    expect(stored.domain).toBe(h.url);
+    expect(stored.local_timezone_offset).toMatch(/^[+-]\d{1,2}:\d{2}$/);
+    const dictionary = JSON.parse(stored.dictionary ?? "{}");
+    expect(Object.keys(dictionary)).toEqual(expect.arrayContaining(["text_en", "text_fr"]));
+    // Exactly one login screen, however many requests asked for it.
+    expect(await page.locator("ons-page#login").count()).toBe(1);
+    // French texts are in place after the translation pass.
+    await expect.poll(() => page.locator("#sign_in_btn span").textContent()).toBe("Se connecter");
+    await context.close();
+  });
+
+  it("offline: still seeds and opens the login screen, after saying there is no connection", async () => {
+    const { page, context } = await newDevice(h, { offline: true });
+    await topIs(page, "login");
+    await expect.poll(() => page.locator("ons-alert-dialog .no_internet_conn").count()).toBeGreaterThan(0);
+    const stored = await readStore(page);
+    expect(stored.lang).toBe("ve");
+    expect(stored.domain).toBe(h.url);
+    await context.close();
+  });
+
+  it("counts a store with is_installed but no e-mail as not installed and seeds again", async () => {
+    const { page, context } = await newDevice(h);
+    await writeStore(page, { is_installed: "yes", email: "", lang: "us", domain: "http://elsewhere/" });
+    await openApp(h, page);
+    await topIs(page, "login");
+    const stored = await readStore(page);
+    expect(stored.lang).toBe("ve");
+    expect(stored.domain).toBe(h.url);
+    await context.close();
+  });
+
+  it("the menu button leads to the login screen while not installed", async () => {
+    const { page, context } = await newDevice(h);
+    await topIs(page, "login");
+    await page.evaluate(() => (globalThis as unknown as { fn: { open_menu(): void } }).fn.open_menu());
+    expect(await new MenuPage(page).isOpen()).toBe(false);
+    expect(await page.locator("ons-page#login").count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe("installed start and menu gating", () => {
+  async function installedDevice(role: string | null, permissions: string[]) {
+    const device = await newDevice(h);
+    await writeStore(device.page, {
+      is_installed: "yes",
+      email: "user@example.org",
+      role,
+      permissions: JSON.stringify(permissions),
+    });
+    await openApp(h, device.page);
+    await topIs(device.page, "map_page");
+    return device;
+  }
+
+  it.each([
+    ["admin within a longer role sees every entry", "Regional admin", [], "all"],
+    ["a capitalised Admin sees only its permissions", "Admin", ["control.view"], ["Control_tab"]],
+    [
+      "depot permits alone show the transport entry with the depot entry only",
+      "Depot clerk",
+      ["depot-permits.view"],
+      ["Transport_tab", "DepotPermits_tab"],
+    ],
+    ["an absent role leaves the menu as it was", null, ["control.view"], "all"],
+  ])("%s", async (_label, role, permissions, expected) => {
+    const { page, context } = await installedDevice(role, permissions);
+    const shown = await new MenuPage(page).shownIds();
+    if (expected === "all") expect(shown).toHaveLength(10);
+    else expect(shown.sort()).toEqual([...expected].sort());
+    await context.close();
+  });
+
+  it("a refused role gets one unauthorized alert and the map stays on top", async () => {
+    const { page, context } = await installedDevice("unauthorized", []);
+    await page.evaluate(() => {
+      const f = (globalThis as unknown as { fn: { open(s: string, c: string): void } }).fn;
+      f.open("grid.html", "Control");
+      f.open("grid.html", "Packages");
+    });
+    await expect.poll(() => page.locator("ons-alert-dialog .unauthorized").count()).toBe(1);
+    expect(await new MenuPage(page).topScreen()).toBe("map_page");
+    await context.close();
+  });
+
+  it("opens the one list screen for one category after another", async () => {
+    const { page, context } = await installedDevice("Regional admin", []);
+    const menu = new MenuPage(page);
+    await menu.open();
+    await menu.tap("Control_tab");
+    await topIs(page, "grid_page");
+    expect(
+      await page.evaluate(() => (globalThis as unknown as { fn: { class_page: string } }).fn.class_page),
+    ).toBe("Control");
+    await menu.open();
+    await menu.tap("Packages_tab");
+    await expect
+      .poll(() =>
+        page.evaluate(() => (globalThis as unknown as { fn: { class_page: string } }).fn.class_page),
+      )
+      .toBe("Packages");
+    expect(await page.locator("ons-page#grid_page").count()).toBe(1);
+    await context.close();
+  });
+
+  it("the Back key leaves the app where it is, with a dialog open too", async () => {
+    const { page, context } = await installedDevice("Regional admin", []);
+    const menu = new MenuPage(page);
+    await menu.open();
+    await menu.tap("Control_tab");
+    await topIs(page, "grid_page");
+    await menu.open();
+    await menu.tap("Transport_tab");
+    await page.goBack().catch(() => undefined);
+    await page.evaluate(() => document.dispatchEvent(new Event("backbutton")));
+    expect(await menu.topScreen()).toBe("grid_page");
+    expect(page.url().startsWith(h.url)).toBe(true);
+    await context.close();
+  });
+});

@@ -1,0 +1,387 @@
+// The device's file system over the browser's private file system (OPFS). Every operation takes
+// device file URLs (see file-urls.ts), settles exactly once when its work is done, and fails with a
+// PlatformError: "not_found", "exists", "invalid_name", "invalid_path", "quota" or "io".
+import {
+  checkName,
+  privateDataUrl as privateDataUrlOf,
+  type RootFolder,
+  resolveFileUrl,
+  resolveStoredUrl,
+  rootFolders,
+  STORAGE_VOLUMES_URL,
+} from "./file-urls.ts";
+import { describeError, errorName, PlatformError } from "./platform-error.ts";
+
+export interface FolderEntry {
+  name: string;
+  kind: "file" | "directory";
+}
+
+export interface FileInfo {
+  name: string;
+  size: number;
+  lastModified: number;
+}
+
+export type FileData = string | Blob | ArrayBuffer | ArrayBufferView<ArrayBuffer>;
+
+export interface FileSystem {
+  /** The device's storage-volume folder ("file:///storage/"). */
+  readonly volumesUrl: string;
+  /** The app's private data folder, a file URL ending in "/". */
+  readonly privateDataUrl: string;
+  /** The entries of the storage-volume folder; a browser has the single volume "emulated". */
+  listVolumes(): Promise<FolderEntry[]>;
+  /** The entries of a folder, sorted by name. */
+  list(folderUrl: string): Promise<FolderEntry[]>;
+  /** Gets a folder; with create, makes its last level when missing (a missing parent is "not_found"). */
+  getDir(folderUrl: string, options?: { create?: boolean }): Promise<void>;
+  /** Makes a folder and every missing folder above it. */
+  makeDirs(folderUrl: string): Promise<void>;
+  /** Gets a file; with create, makes it empty when missing (its folder must exist). */
+  getFile(fileUrl: string, options?: { create?: boolean }): Promise<FileInfo>;
+  exists(url: string): Promise<boolean>;
+  /** Creates the file when missing and replaces its whole content. */
+  write(fileUrl: string, data: FileData): Promise<void>;
+  /** Adds text after the file's end; a missing file is created holding the text alone. */
+  append(fileUrl: string, text: string): Promise<void>;
+  readText(fileUrl: string): Promise<string>;
+  readBytes(fileUrl: string): Promise<Uint8Array<ArrayBuffer>>;
+  /** Moves or renames a file (replacing a file of the target name) or a folder (target must be free). */
+  move(fromUrl: string, toUrl: string): Promise<void>;
+  /** Removes a file, or a folder with everything in it. */
+  remove(url: string): Promise<void>;
+  /** A blob: URL of the file's content, e.g. to show a stored photo; release it with URL.revokeObjectURL. */
+  objectUrl(fileUrl: string): Promise<string>;
+}
+
+type Dir = FileSystemDirectoryHandle;
+
+interface Location {
+  store: string;
+  path: string[];
+}
+
+/** Maps a browser failure onto the layer's codes. */
+export function toPlatformError(error: unknown, what: string): PlatformError {
+  if (error instanceof PlatformError) return error;
+  const name = errorName(error);
+  const code =
+    name === "NotFoundError" || name === "TypeMismatchError"
+      ? "not_found"
+      : name === "QuotaExceededError"
+        ? "quota"
+        : name === "InvalidModificationError"
+          ? "exists"
+          : "io";
+  return new PlatformError(code, `${what}: ${describeError(error)}`, { cause: error });
+}
+
+export function createFileSystem(
+  options: { appId?: string; opfsRoot?: () => Promise<Dir> } = {},
+): FileSystem {
+  const roots: RootFolder[] = rootFolders(options.appId);
+  const opfsRoot = options.opfsRoot ?? (() => navigator.storage.getDirectory());
+  // Folder handles by "<store>/<path>": walking a path anew for every call would cost one lookup per
+  // level. Entries below a removed or moved folder are dropped.
+  const dirs = new Map<string, Promise<Dir>>();
+  // Writes to one file run one after the other, so two appends never lose one another's text.
+  const fileQueues = new Map<string, Promise<unknown>>();
+
+  const keyOf = (store: string, path: string[]) => [store, ...path].join("/");
+
+  function forget(store: string, path: string[]): void {
+    const key = keyOf(store, path);
+    for (const k of dirs.keys()) if (k === key || k.startsWith(`${key}/`)) dirs.delete(k);
+  }
+
+  function storeRoot(store: string): Promise<Dir> {
+    let dir = dirs.get(store);
+    if (!dir) {
+      dir = opfsRoot().then((root) => root.getDirectoryHandle(store, { create: true }));
+      dirs.set(store, dir);
+      dir.catch(() => dirs.delete(store));
+    }
+    return dir;
+  }
+
+  /** The folder at path; with createLast, its last level is made when missing. */
+  function folder(store: string, path: string[], createLast = false, createAll = false): Promise<Dir> {
+    if (path.length === 0) return storeRoot(store);
+    const key = keyOf(store, path);
+    const create = createLast || createAll;
+    const cached = dirs.get(key);
+    if (cached) return create ? cached.catch(() => lookUp()) : cached;
+    return lookUp();
+
+    function lookUp(): Promise<Dir> {
+      const made = folder(store, path.slice(0, -1), createAll, createAll).then((parent) =>
+        parent.getDirectoryHandle(path[path.length - 1] as string, { create }),
+      );
+      remember(key, made);
+      return made;
+    }
+  }
+
+  function remember(key: string, made: Promise<Dir>): void {
+    dirs.set(key, made);
+    made.catch(() => {
+      if (dirs.get(key) === made) dirs.delete(key);
+    });
+  }
+
+  function locate(url: string): Location {
+    const { store, path } = resolveStoredUrl(url, roots);
+    return { store, path };
+  }
+
+  function fileLocation(url: string): Location & { name: string } {
+    const loc = locate(url);
+    const name = loc.path[loc.path.length - 1];
+    if (name === undefined || url.endsWith("/")) {
+      throw new PlatformError("invalid_path", `not a file URL: ${url}`);
+    }
+    return { store: loc.store, path: loc.path.slice(0, -1), name };
+  }
+
+  async function fileHandle(url: string, create: boolean): Promise<FileSystemFileHandle> {
+    const loc = fileLocation(url);
+    const dir = await folder(loc.store, loc.path);
+    return dir.getFileHandle(loc.name, { create });
+  }
+
+  function serial<T>(url: string, work: () => Promise<T>): Promise<T> {
+    const key = (() => {
+      try {
+        const loc = locate(url);
+        return keyOf(loc.store, loc.path);
+      } catch {
+        return url;
+      }
+    })();
+    const before = fileQueues.get(key) ?? Promise.resolve();
+    const run = before.then(work, work);
+    const settled = run.catch(() => undefined);
+    fileQueues.set(key, settled);
+    void settled.then(() => {
+      if (fileQueues.get(key) === settled) fileQueues.delete(key);
+    });
+    return run;
+  }
+
+  async function wrap<T>(what: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      throw toPlatformError(error, what);
+    }
+  }
+
+  async function writeData(handle: FileSystemFileHandle, data: FileData, append: boolean): Promise<void> {
+    const writable = await handle.createWritable({ keepExistingData: append });
+    try {
+      if (append) await writable.seek((await handle.getFile()).size);
+      await writable.write(data);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async function copyFolder(from: Dir, to: Dir): Promise<void> {
+    for await (const [name, entry] of from.entries()) {
+      if (entry.kind === "file") {
+        const target = await to.getFileHandle(name, { create: true });
+        await writeData(target, await (entry as FileSystemFileHandle).getFile(), false);
+      } else {
+        await copyFolder(entry as Dir, await to.getDirectoryHandle(name, { create: true }));
+      }
+    }
+  }
+
+  async function kindAt(loc: Location): Promise<"file" | "directory" | null> {
+    if (loc.path.length === 0) return "directory";
+    const parent = await folder(loc.store, loc.path.slice(0, -1)).catch(() => null);
+    if (!parent) return null;
+    const name = loc.path[loc.path.length - 1] as string;
+    try {
+      await parent.getFileHandle(name);
+      return "file";
+    } catch (error) {
+      if (errorName(error) !== "TypeMismatchError" && errorName(error) !== "NotFoundError") throw error;
+    }
+    try {
+      await parent.getDirectoryHandle(name);
+      return "directory";
+    } catch (error) {
+      if (errorName(error) === "NotFoundError" || errorName(error) === "TypeMismatchError") return null;
+      throw error;
+    }
+  }
+
+  async function moveFolder(from: Location, to: Location): Promise<void> {
+    const toName = to.path[to.path.length - 1];
+    if (from.path.length === 0 || toName === undefined) {
+      throw new PlatformError("invalid_path", "a storage root cannot be moved");
+    }
+    if (keyOf(to.store, to.path).startsWith(`${keyOf(from.store, from.path)}/`)) {
+      throw new PlatformError("invalid_path", "a folder cannot be moved into itself");
+    }
+    const source = await folder(from.store, from.path);
+    const targetParent = await folder(to.store, to.path.slice(0, -1));
+    if ((await kindAt(to)) !== null) throw new PlatformError("exists", `${toName} exists already`);
+    const target = await targetParent.getDirectoryHandle(toName, { create: true });
+    try {
+      await copyFolder(source, target);
+    } catch (error) {
+      // The source stays whole; the half-made copy goes.
+      forget(to.store, to.path);
+      await targetParent.removeEntry(toName, { recursive: true }).catch(() => undefined);
+      throw error;
+    }
+    const fromParent = await folder(from.store, from.path.slice(0, -1));
+    forget(from.store, from.path);
+    await fromParent.removeEntry(from.path[from.path.length - 1] as string, { recursive: true });
+  }
+
+  async function moveFile(from: Location & { name: string }, to: Location & { name: string }) {
+    const source = await (await folder(from.store, from.path)).getFileHandle(from.name);
+    const targetDir = await folder(to.store, to.path);
+    if (from.store === to.store && keyOf(from.store, from.path) === keyOf(to.store, to.path)) {
+      if (from.name === to.name) return;
+    }
+    const movable = source as FileSystemFileHandle & { move?: (dir: Dir, name: string) => Promise<void> };
+    if (typeof movable.move === "function") {
+      // The browser's move does not replace an existing file everywhere; clear the way first.
+      await targetDir.removeEntry(to.name).catch((error: unknown) => {
+        if (errorName(error) !== "NotFoundError") throw error;
+      });
+      await movable.move(targetDir, to.name);
+      return;
+    }
+    const target = await targetDir.getFileHandle(to.name, { create: true });
+    await writeData(target, await source.getFile(), false);
+    await (await folder(from.store, from.path)).removeEntry(from.name);
+  }
+
+  const fs: FileSystem = {
+    volumesUrl: STORAGE_VOLUMES_URL,
+    privateDataUrl: privateDataUrlOf(options.appId),
+
+    listVolumes() {
+      return fs.list(STORAGE_VOLUMES_URL);
+    },
+
+    list(folderUrl) {
+      return wrap(`listing of ${folderUrl}`, async () => {
+        const resolved = resolveFileUrl(folderUrl, roots);
+        if (resolved.kind === "virtual") {
+          return resolved.children.map((name): FolderEntry => ({ name, kind: "directory" }));
+        }
+        const dir = await folder(resolved.store, resolved.path);
+        const entries: FolderEntry[] = [];
+        for await (const [name, entry] of dir.entries()) entries.push({ name, kind: entry.kind });
+        return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      });
+    },
+
+    getDir(folderUrl, opts = {}) {
+      return wrap(`folder ${folderUrl}`, async () => {
+        const resolved = resolveFileUrl(folderUrl, roots);
+        if (resolved.kind === "virtual") return;
+        const { store, path } = resolved;
+        try {
+          await folder(store, path, opts.create === true);
+        } catch (error) {
+          // A file of that name is in the way.
+          if (opts.create && errorName(error) === "TypeMismatchError") {
+            throw new PlatformError("exists", `a file holds the name of folder ${folderUrl}`);
+          }
+          throw error;
+        }
+      });
+    },
+
+    makeDirs(folderUrl) {
+      return wrap(`folders ${folderUrl}`, async () => {
+        const resolved = resolveFileUrl(folderUrl, roots);
+        if (resolved.kind === "virtual") return;
+        await folder(resolved.store, resolved.path, true, true);
+      });
+    },
+
+    getFile(fileUrl, opts = {}) {
+      return wrap(`file ${fileUrl}`, async () => {
+        const file = await (await fileHandle(fileUrl, opts.create === true)).getFile();
+        return { name: file.name, size: file.size, lastModified: file.lastModified };
+      });
+    },
+
+    exists(url) {
+      return wrap(`look-up of ${url}`, async () => {
+        const resolved = resolveFileUrl(url, roots);
+        if (resolved.kind === "virtual") return true;
+        return (await kindAt(resolved)) !== null;
+      });
+    },
+
+    write(fileUrl, data) {
+      return wrap(`write of ${fileUrl}`, () =>
+        serial(fileUrl, async () => writeData(await fileHandle(fileUrl, true), data, false)),
+      );
+    },
+
+    append(fileUrl, text) {
+      return wrap(`append to ${fileUrl}`, () =>
+        serial(fileUrl, async () => writeData(await fileHandle(fileUrl, true), String(text), true)),
+      );
+    },
+
+    readText(fileUrl) {
+      return wrap(`read of ${fileUrl}`, async () =>
+        (await (await fileHandle(fileUrl, false)).getFile()).text(),
+      );
+    },
+
+    readBytes(fileUrl) {
+      return wrap(`read of ${fileUrl}`, async () => {
+        const file = await (await fileHandle(fileUrl, false)).getFile();
+        return new Uint8Array(await file.arrayBuffer());
+      });
+    },
+
+    move(fromUrl, toUrl) {
+      return wrap(`move of ${fromUrl} to ${toUrl}`, async () => {
+        const from = locate(fromUrl);
+        const to = locate(toUrl);
+        const kind = await kindAt(from);
+        if (kind === null) throw new PlatformError("not_found", `nothing at ${fromUrl}`);
+        if (kind === "directory") return moveFolder(from, to);
+        const fromFile = fileLocation(fromUrl);
+        const toFile = fileLocation(toUrl.endsWith("/") ? toUrl.slice(0, -1) : toUrl);
+        await serial(fromUrl, () => moveFile(fromFile, toFile));
+      });
+    },
+
+    remove(url) {
+      return wrap(`removal of ${url}`, async () => {
+        const loc = locate(url);
+        const name = loc.path[loc.path.length - 1];
+        if (name === undefined) throw new PlatformError("invalid_path", "a storage root cannot be removed");
+        const parent = await folder(loc.store, loc.path.slice(0, -1));
+        forget(loc.store, loc.path);
+        await parent.removeEntry(checkName(name), { recursive: true });
+      });
+    },
+
+    objectUrl(fileUrl) {
+      return wrap(`object URL of ${fileUrl}`, async () =>
+        URL.createObjectURL(await (await fileHandle(fileUrl, false)).getFile()),
+      );
+    },
+  };
+  return fs;
+}
+
+export const fileSystem: FileSystem = createFileSystem();

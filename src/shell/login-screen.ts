@@ -1,0 +1,48 @@
+// The login screen: language, hidden server selector, e-mail and password, sign-in. The exit button
+// opens the exit dialog through the frame's tap delegation.
+import { app } from "./app.ts";
+import { countDomainTap } from "./domain-selector.ts";
+import { markSegment, onSegmentTap } from "./segments.ts";
+import { store } from "./store.ts";
+
+export const loginScreenHooks = {
+  /** Fills the storage-root choices and sets the storage root, once the file store provides it. */
+  getInstallLocations: (): void => {},
+};
+
+function created(page: HTMLElement): void {
+  page.querySelector("#login_title")?.addEventListener("click", () => countDomainTap("Login"));
+  page.querySelector("#sign_in_btn")?.addEventListener("click", () => void app.login());
+  onSegmentTap(page, "lang_segment1", "lang", (lang) => app.check_active(lang));
+  onSegmentTap(page, "domain_segment1", "domain", (name) => void app.set_domain(name));
+}
+
+function shown(page: HTMLElement): void {
+  loginScreenHooks.getInstallLocations();
+  markSegment("lang_segment1", "lang", store.get("lang"));
+  if (!app.isInstalled()) return;
+  // A re-login is always for the stored account.
+  const paths = page.querySelector<HTMLElement>("#map_install_path");
+  if (paths) paths.style.display = "none";
+  const username = page.querySelector<HTMLElement & { value: string }>("#username");
+  if (username) {
+    username.value = store.get("email") ?? "";
+    username.setAttribute("readonly", "");
+  }
+}
+
+let installed = false;
+
+/** Wires every login screen the navigator creates; safe to call more than once. */
+export function installLoginScreen(): void {
+  if (installed) return;
+  installed = true;
+  document.addEventListener("init", (e) => {
+    const page = e.target as HTMLElement | null;
+    if (page?.id === "login") created(page);
+  });
+  document.addEventListener("show", (e) => {
+    const page = e.target as HTMLElement | null;
+    if (page?.id === "login") shown(page);
+  });
+}
