@@ -49,7 +49,13 @@ export interface Device {
 
 /** One stand-in server in test mode and one browser per test file. */
 export async function startHarness(): Promise<Harness> {
-  const server = await startServer({ port: 0, testMode: true, quiet: true });
+  const server = await startServer({
+    port: 0,
+    testMode: true,
+    quiet: true,
+    // A build of its own (APP_DIST) lets several builds be tested side by side.
+    ...(process.env.APP_DIST ? { staticDir: process.env.APP_DIST } : {}),
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

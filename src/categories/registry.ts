@@ -38,3 +38,6 @@ export function registerCategory(name: CategoryName, category: ListedCategory): 
 export function findCategory(name: unknown): ListedCategory | undefined {
   return isCategoryName(name) ? table.get(name) : undefined;
 }
+
+// The browser tests install stand-in categories through the page, as the category modules do.
+(globalThis as { registerCategory?: typeof registerCategory }).registerCategory = registerCategory;

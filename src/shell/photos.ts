@@ -38,12 +38,18 @@ function storageRoot(): string {
   return store.get("app_path") ?? "";
 }
 
-/** The hidden input that holds a field's photo list. */
-function fieldInput(field: string): HTMLInputElement | null {
+type ValueElement = HTMLElement & { value: string };
+
+function hasValue(el: Element | null | undefined): el is ValueElement {
+  return !!el && "value" in el && typeof (el as { value: unknown }).value === "string";
+}
+
+/** The hidden input that holds a field's photo list (by id, else by name). */
+function fieldInput(field: string): ValueElement | null {
   const byId = document.getElementById(field);
-  if (byId instanceof HTMLInputElement) return byId;
+  if (hasValue(byId)) return byId;
   const byName = document.getElementsByName(field)[0];
-  return byName instanceof HTMLInputElement ? byName : null;
+  return hasValue(byName) ? byName : null;
 }
 
 function setCameraEnabled(field: string, enabled: boolean): void {

@@ -1,4 +1,5 @@
 // The text services of `app`: display times, the local-time switch of the settings and the input filter.
+import { app } from "./app.ts";
 import { deviceOffsetText, isMissingOffset, offsetInForce, shiftedText } from "./dates.ts";
 import { XSS_filter } from "./input-filter.ts";
 import { store } from "./store.ts";
@@ -40,8 +41,6 @@ export async function switch_local_timezone(): Promise<void> {
   if (toggle?.checked) await store.set("local_timezone_offset", deviceOffsetText());
   else await store.remove("local_timezone_offset");
   showOffsetRow();
-  // Loaded at call time: the app object includes these members.
-  const { app } = await import("./app.ts");
   app.change_lang(store.get("lang") ?? "");
 }
 
