@@ -135,12 +135,12 @@ function kvLatency(page: Page): Promise<{ writes: number[]; reads: number[] }> {
       await kv.setItem(`bench_${i}`, value);
       writes.push(performance.now() - t);
     }
-    // Reads are far below the clock's resolution: time batches of 1,000 and give the cost of one.
+    // Reads are far below the clock's resolution: time batches of 20,000 and give the cost of one.
     const reads: number[] = [];
     for (let b = 0; b < 100; b++) {
       const t = performance.now();
-      for (let i = 0; i < 1000; i++) kv.getItem(`bench_${i % count}`);
-      reads.push((performance.now() - t) / 1000);
+      for (let i = 0; i < 20_000; i++) kv.getItem(`bench_${i % count}`);
+      reads.push((performance.now() - t) / 20_000);
     }
     for (let i = 0; i < count; i++) await kv.removeItem(`bench_${i}`);
     return { writes, reads };
