@@ -2,18 +2,21 @@ import { it } from "vitest";
 import { newDevice, startHarness } from "./harness.ts";
 it("dbg", async () => {
   const h = await startHarness();
+  for (const path of ["nothing.html", ""]) {
   const d = await newDevice(h, { open: false });
-  await d.page.goto(h.url);
-  await d.page.waitForTimeout(2000);
-  console.log("platform?", await d.page.evaluate(() => typeof (globalThis as any).platform));
-  console.log(d.console.join("\n"));
-  const r = await d.page.evaluate(() => new Promise((res) => {
-    const t0 = Date.now();
-    navigator.geolocation.watchPosition((p) => res(["fix", Date.now() - t0, p.coords.latitude]), (e) => res(["err", Date.now() - t0, e.code, e.message]), { enableHighAccuracy: true, timeout: 5000, maximumAge: 0 });
-  }));
-  console.log("native", r, await d.page.evaluate(() => navigator.permissions.query({name: "geolocation"}).then(s => s.state)));
-  await d.page.evaluate(() => { (globalThis as any).p = (globalThis as any).platform.camera.capture().catch((e: Error) => e.message); });
+  await d.page.goto(h.url + path);
   await d.page.waitForTimeout(500);
-  console.log("input", await d.page.locator("#camera_input").count(), await d.page.evaluate(() => Promise.race([(globalThis as any).p, new Promise(r => setTimeout(() => r("pending"), 100))])));
+  for (const kind of ["watch", "get", "watch"]) {
+  const r = await d.page.evaluate((k) => new Promise((res) => {
+    const t0 = Date.now();
+    const ok = (p: GeolocationPosition) => res(["fix", Date.now() - t0, p.coords.latitude]);
+    const ko = (e: GeolocationPositionError) => res(["err", Date.now() - t0, e.code, e.message]);
+    if (k === "get") navigator.geolocation.getCurrentPosition(ok, ko, {timeout: 3000});
+    else navigator.geolocation.watchPosition(ok, ko, {timeout: 3000});
+  }), kind);
+  console.log("native", path, kind, r);
+  }
+  await d.context.close();
+  }
   await h.close();
 }, 60000);
