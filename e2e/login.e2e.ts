@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Harness, newDevice, openApp, startHarness } from "./harness.ts";
-import { callApp, LoginPage, stored, UNLOCK_TAPS, waitForTop } from "./pages/login-page.ts";
+import { callApp, LoginPage, postedBodies, stored, UNLOCK_TAPS, waitForTop } from "./pages/login-page.ts";
 import { SettingsPage } from "./pages/settings-page.ts";
 import { readStore } from "./store.ts";
 
@@ -51,6 +51,7 @@ describe("sign-in", () => {
     const { page, context } = await newDevice(h);
     const login = new LoginPage(page);
     await login.waitShown();
+    const bodies = postedBodies(page, "/api/users/login");
     await login.signInToMap("  admin@ligna ra.test ", admin.password);
     // The field shows the e-mail as it was sent.
     expect(await login.emailField().inputValue()).toBe(admin.email);
@@ -59,9 +60,9 @@ describe("sign-in", () => {
     expect(sent?.method).toBe("POST");
     expect(sent?.auth).toBeNull();
     expect(sent?.headers["content-type"]).toContain("application/json");
-    expect(Object.keys(sent?.body ?? {})).toEqual(["timestamp", "email", "password"]);
-    expect(sent?.body).toMatchObject({ email: admin.email, password: admin.password });
-    expect(sent?.body.timestamp).toMatch(/^\d{13}$/);
+    expect(Object.keys(bodies[0] ?? {})).toEqual(["timestamp", "email", "password"]);
+    expect(bodies[0]).toMatchObject({ email: admin.email, password: admin.password });
+    expect(bodies[0]?.timestamp).toMatch(/^\d{13}$/);
 
     const values = await readStore(page);
     expect(values).toMatchObject({
@@ -160,10 +161,12 @@ describe("token refresh and silent re-login", () => {
 
     await page.clock.fastForward("01:00");
     const before = Number(await stored(page, "last_jwt"));
+    const refreshToken = await stored(page, "refresh_token");
+    const bodies = postedBodies(page, "/api/users/refresh_token");
     await callApp(page, "refreshToken");
     const [sent] = await requests("api/users/refresh_token");
     expect(sent?.auth).toBeNull();
-    expect(sent?.body).toEqual({ access_token: first, refresh_token: expect.any(String) });
+    expect(bodies).toEqual([{ access_token: first, refresh_token: refreshToken }]);
     expect(await stored(page, "jwt")).not.toBe(first);
     expect(Number(await stored(page, "last_jwt"))).toBeGreaterThan(before);
     expect(await requests("api/users/login")).toHaveLength(1);
@@ -179,10 +182,10 @@ describe("token refresh and silent re-login", () => {
         globalThis as unknown as { platform: { kvStore: { setItem(k: string, v: string): Promise<void> } } }
       ).platform.kvStore.setItem("last_jwt", "0"),
     );
+    const bodies = postedBodies(page, "/api/users/login");
     await callApp(page, "refreshToken");
-    const logins = await requests("api/users/login");
-    expect(logins).toHaveLength(2);
-    expect(logins[1]?.body).toMatchObject(admin);
+    expect(await requests("api/users/login")).toHaveLength(2);
+    expect(bodies).toEqual([{ timestamp: expect.any(String), ...admin }]);
     expect(await stored(page, "jwt")).not.toBe(first);
     expect(await stored(page, "role")).toBe("admin");
     await close();
@@ -206,7 +209,7 @@ describe("token refresh and silent re-login", () => {
     await waitForTop(page, "login");
     // A re-login is for the stored account only.
     expect(await login.emailField().inputValue()).toBe(admin.email);
-    expect(await login.emailField().getAttribute("readonly")).not.toBeNull();
+    await expect.poll(() => login.emailField().getAttribute("readonly")).not.toBeNull();
     expect(await page.locator("#map_install_path").isVisible()).toBe(false);
     await page.locator("#password input").fill(admin.password);
     await page.locator("#sign_in_btn").click();

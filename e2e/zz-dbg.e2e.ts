@@ -2,21 +2,16 @@ import { it } from "vitest";
 import { newDevice, startHarness } from "./harness.ts";
 it("dbg", async () => {
   const h = await startHarness();
-  for (const path of ["nothing.html", ""]) {
   const d = await newDevice(h, { open: false });
-  await d.page.goto(h.url + path);
-  await d.page.waitForTimeout(500);
-  for (const kind of ["watch", "get", "watch"]) {
-  const r = await d.page.evaluate((k) => new Promise((res) => {
-    const t0 = Date.now();
-    const ok = (p: GeolocationPosition) => res(["fix", Date.now() - t0, p.coords.latitude]);
-    const ko = (e: GeolocationPositionError) => res(["err", Date.now() - t0, e.code, e.message]);
-    if (k === "get") navigator.geolocation.getCurrentPosition(ok, ko, {timeout: 3000});
-    else navigator.geolocation.watchPosition(ok, ko, {timeout: 3000});
-  }), kind);
-  console.log("native", path, kind, r);
-  }
-  await d.context.close();
-  }
+  await d.page.goto(h.url + "nothing.html");
+  await d.page.evaluate(() => { (globalThis as any).log = [];
+    for (const i of [1,2]) navigator.geolocation.watchPosition((p) => (globalThis as any).log.push([i, "fix", p.coords.latitude]), (e) => (globalThis as any).log.push([i, "err", e.code, e.message]), {timeout: 0xffffffff});
+  });
+  await d.page.waitForTimeout(300);
+  await d.context.setGeolocation({ latitude: 4, longitude: 12, accuracy: 5 });
+  await d.page.waitForTimeout(300);
+  await d.context.setGeolocation({ latitude: 5, longitude: 12, accuracy: 5 });
+  await d.page.waitForTimeout(300);
+  console.log("LOG", JSON.stringify(await d.page.evaluate(() => (globalThis as any).log)));
   await h.close();
 }, 60000);

@@ -136,3 +136,14 @@ export class LoginPage {
     return this.page.locator("#busy_modal").isVisible();
   }
 }
+
+/** Collects, from now on, the JSON bodies the page posts to a path ending as given (the server's log hides secrets). */
+export function postedBodies(page: Page, pathEnd: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && new URL(request.url()).pathname.endsWith(pathEnd)) {
+      bodies.push(JSON.parse(request.postData() ?? "null") as Record<string, unknown>);
+    }
+  });
+  return bodies;
+}
