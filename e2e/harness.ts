@@ -215,7 +215,11 @@ export async function takePhoto(page: Page, picture?: Buffer): Promise<void> {
   await (await chooser).setFiles({ name: `camera.${ext}`, mimeType, buffer });
 }
 
-/** Moves the device: the next fixes of every position watch report this place. */
+/**
+ * Moves the device: every running position watch reports this place. The browser's emulation first
+ * reports a passing "position unavailable" error to those watches, and a watch started later hears
+ * of the place only with the next move.
+ */
 export async function setPosition(
   context: BrowserContext,
   position: { latitude: number; longitude: number; accuracy?: number },

@@ -125,11 +125,11 @@ export class LoginPage {
   }
 
   async chooseServer(kind: "dev" | "tst" | "prod"): Promise<void> {
-    await this.page.locator(`#domain_segment1 input[data-domain="${kind}"]`).click({ force: true });
+    await this.page.locator(`#domain_segment1 label:has(input[data-domain="${kind}"])`).click();
   }
 
   async chooseLanguage(lang: "us" | "ve"): Promise<void> {
-    await this.page.locator(`#lang_segment1 input[data-lang="${lang}"]`).click({ force: true });
+    await this.page.locator(`#lang_segment1 label:has(input[data-lang="${lang}"])`).click();
   }
 
   busyShown(): Promise<boolean> {
@@ -146,4 +146,20 @@ export function postedBodies(page: Page, pathEnd: string): Record<string, unknow
     }
   });
   return bodies;
+}
+
+/** Resolves at the next "show" event of the screen with this id; call it before the tap that shows it. */
+export async function nextShow(page: Page, id: string): Promise<() => Promise<void>> {
+  await page.evaluate((want) => {
+    const w = window as unknown as { __shown?: Promise<void> };
+    w.__shown = new Promise<void>((done) => {
+      const onShow = (e: Event) => {
+        if ((e.target as HTMLElement | null)?.id !== want) return;
+        document.removeEventListener("show", onShow);
+        done();
+      };
+      document.addEventListener("show", onShow);
+    });
+  }, id);
+  return () => page.evaluate(() => (window as unknown as { __shown?: Promise<void> }).__shown);
 }

@@ -1,6 +1,6 @@
 // The settings screen, reached through the side menu.
 import type { Locator, Page } from "playwright-core";
-import { waitForTop } from "./login-page.ts";
+import { nextShow } from "./login-page.ts";
 import { MenuPage } from "./menu-page.ts";
 
 type Switch = HTMLElement & { checked: boolean };
@@ -10,10 +10,10 @@ export class SettingsPage {
 
   /** Opens the settings from the side menu of the screen on top. */
   async open(): Promise<void> {
-    const menu = new MenuPage(this.page);
-    await menu.open();
+    const shown = await nextShow(this.page, "settings");
+    await new MenuPage(this.page).open();
     await this.page.locator("#menu [data-screen='settings.html']").click();
-    await waitForTop(this.page, "settings");
+    await shown();
   }
 
   userEmail(): Promise<string | null> {
@@ -33,11 +33,11 @@ export class SettingsPage {
   }
 
   async chooseServer(kind: "dev" | "tst" | "prod"): Promise<void> {
-    await this.page.locator(`#domain_segment input[data-domain="${kind}"]`).click({ force: true });
+    await this.page.locator(`#domain_segment label:has(input[data-domain="${kind}"])`).click();
   }
 
   async chooseLanguage(lang: "us" | "ve"): Promise<void> {
-    await this.page.locator(`#lang_segment input[data-lang="${lang}"]`).click({ force: true });
+    await this.page.locator(`#lang_segment label:has(input[data-lang="${lang}"])`).click();
   }
 
   markedLanguage(): Promise<string | null> {

@@ -91,8 +91,8 @@ const defaults: Required<Omit<BackgroundLocationConfig, "url">> & { url: string 
   url: null,
 };
 
-/** How long to wait before watching again after the watch failed. */
-const RETRY_MS = 3000;
+/** How long to wait before watching again after the location permission was refused. */
+const RETRY_MS = 10_000;
 /** No time-out: the service waits for positions as long as it runs. */
 const NO_TIMEOUT = 0xffffffff;
 const NOTICE_ID = "background_location_notice";
@@ -143,10 +143,16 @@ export function createBackgroundLocation(deps: ServiceDeps): BackgroundLocationS
   };
 
   const onFailure = (failure: PositionFailure): void => {
+    if (failure.code !== PositionErrorCode.permissionDenied) {
+      // A passing failure: the watch goes on.
+      emit("error", { code: failure.code, message: failure.message });
+      return;
+    }
+    // Refused: watch again later, or as soon as the permission is granted.
+    if (watch !== null) deps.geolocation.clearWatch(watch);
     watch = null;
-    if (failure.code === PositionErrorCode.permissionDenied) setAuthorization("not_authorized");
-    else emit("error", { code: failure.code, message: failure.message });
-    if (running) retry = setTimeout(startWatch, RETRY_MS);
+    setAuthorization("not_authorized");
+    if (running && retry === null) retry = setTimeout(startWatch, RETRY_MS);
   };
 
   function startWatch(): void {

@@ -37,25 +37,25 @@ describe("position watch", () => {
     expect(foregroundWatchOptions).toMatchObject({ enableHighAccuracy: true, timeout: 5000 });
   });
 
-  it("answers the first error only, ends the watch and delivers nothing after it", () => {
+  it("goes on after an error, and reports nothing once cleared, not even a late answer", () => {
     const f = fakeApi();
     const geo = createBrowserGeolocation(f.api);
-    const fixes: number[] = [];
-    const errors: PositionFailure[] = [];
+    const seen: (number | PositionFailure)[] = [];
     const handle = geo.watchPosition(
-      (fix) => fixes.push(fix.latitude),
-      (e) => errors.push(e),
+      (fix) => seen.push(fix.latitude),
+      (e) => seen.push(e),
     );
     const native = f.spies.watchPosition.mock.calls[0];
     if (!native) throw new Error("no watch");
     const [ok, fail] = native;
     ok(f.position(3.5));
-    fail?.(f.error(3));
-    fail?.(f.error(3));
+    fail?.(f.error(2));
     ok(f.position(4));
-    expect(fixes).toEqual([3.5]);
-    expect(errors).toEqual([{ code: 3, message: "e3" }]);
+    geo.clearWatch(handle);
     expect(f.spies.clearWatch).toHaveBeenCalledWith(10);
+    fail?.(f.error(3));
+    ok(f.position(5));
+    expect(seen).toEqual([3.5, { code: 2, message: "e2" }, 4]);
     geo.clearWatch(handle); // already ended: harmless
     expect(f.spies.clearWatch).toHaveBeenCalledTimes(1);
   });

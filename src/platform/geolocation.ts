@@ -1,6 +1,6 @@
 // Foreground positioning: a position watch over the browser's Geolocation API.
-// A watch answers an error at most once: after its first error it is ended and reports nothing more,
-// so a caller that restarts on error never ends up with two watches.
+// A watch goes on after an error, as the browser's does; once cleared it reports nothing more, not
+// even a late answer already on its way, so a caller that restarts on error never hears the old watch.
 
 export interface PositionFix {
   latitude: number;
@@ -98,13 +98,11 @@ export function createBrowserGeolocation(
     watchPosition(onFix, onError, options = {}) {
       const handle = nextHandle++;
       const fail = (failure: PositionFailure): void => {
-        if (!watches.has(handle)) return;
-        end(handle);
-        onError(failure);
+        if (watches.has(handle)) onError(failure);
       };
       watches.set(handle, null);
       if (!api) {
-        // Same shape as the browser's own failures: asynchronous, through the error callback.
+        // Same shape as the browser's own failures: asynchronous, through the error callback, once.
         queueMicrotask(() => fail(unsupported));
         return handle;
       }
@@ -115,9 +113,7 @@ export function createBrowserGeolocation(
         (e) => fail(toPositionFailure(e)),
         { ...foregroundWatchOptions, ...options },
       );
-      // The error callback may already have ended the watch.
-      if (watches.has(handle)) watches.set(handle, native);
-      else api.clearWatch(native);
+      watches.set(handle, native);
       return handle;
     },
     clearWatch(handle) {

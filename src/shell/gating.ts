@@ -53,7 +53,11 @@ export function isRefusedRole(role: string): boolean {
 }
 
 /** The elements shown for a granted role; the role tests are case-sensitive substring tests. */
-export function shownElements(role: string, permissions: readonly string[], tracking: boolean): Set<GatedElement> {
+export function shownElements(
+  role: string,
+  permissions: readonly string[],
+  tracking: boolean,
+): Set<GatedElement> {
   const shown = new Set<GatedElement>();
   if (tracking) shown.add("transport_btn");
   for (const [permission, elements] of byPermission) {

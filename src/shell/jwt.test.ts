@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { base64urlText, claimText, isReadableToken, sessionValues, tokenClaims } from "./jwt.ts";
 
 const segment = (value: unknown) => Buffer.from(JSON.stringify(value), "utf8").toString("base64url");
-const token = (payload: unknown) => `${segment({ alg: "HS256", typ: "JWT" })}.${segment(payload)}.c2lnbmF0dXJl`;
+const token = (payload: unknown) =>
+  `${segment({ alg: "HS256", typ: "JWT" })}.${segment(payload)}.c2lnbmF0dXJl`;
 
 describe("token payload", () => {
   it("reads base64url UTF-8 JSON, with the URL-safe letters and without padding", () => {
@@ -51,7 +52,13 @@ describe("claims as stored", () => {
   });
 
   it("writes the session keys in order from the claims, the name from both parts", () => {
-    const claims = { roles: ["admin", "VQT"], firstname: "Aline", lastname: "Mbarga", id: 1001, processing_unit: null };
+    const claims = {
+      roles: ["admin", "VQT"],
+      firstname: "Aline",
+      lastname: "Mbarga",
+      id: 1001,
+      processing_unit: null,
+    };
     expect(sessionValues(claims, 1_700_000_000_000)).toEqual([
       ["role", "admin,VQT"],
       ["user_name", "Aline Mbarga"],

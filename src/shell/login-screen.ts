@@ -5,11 +5,6 @@ import { countDomainTap } from "./domain-selector.ts";
 import { markSegment, onSegmentTap } from "./segments.ts";
 import { store } from "./store.ts";
 
-export const loginScreenHooks = {
-  /** Fills the storage-root choices and sets the storage root, once the file store provides it. */
-  getInstallLocations: (): void => {},
-};
-
 function created(page: HTMLElement): void {
   page.querySelector("#login_title")?.addEventListener("click", () => countDomainTap("Login"));
   page.querySelector("#sign_in_btn")?.addEventListener("click", () => void app.login());
@@ -18,7 +13,8 @@ function created(page: HTMLElement): void {
 }
 
 function shown(page: HTMLElement): void {
-  loginScreenHooks.getInstallLocations();
+  // Lists the storage volumes and sets the storage root.
+  void app.getInstallLocations();
   markSegment("lang_segment1", "lang", store.get("lang"));
   if (!app.isInstalled()) return;
   // A re-login is always for the stored account.

@@ -82,7 +82,11 @@ export function alert(...messages: Message[]): Promise<void> {
 }
 
 /** Shows a confirmation; answers true for the first button. */
-export function confirm(messages: Message[], yes: Message = { key: "yes" }, no: Message = { key: "no" }): Promise<boolean> {
+export function confirm(
+  messages: Message[],
+  yes: Message = { key: "yes" },
+  no: Message = { key: "no" },
+): Promise<boolean> {
   return new Promise((done) => {
     const answer = (value: boolean) => () => void close(dlg).then(() => done(value));
     const dlg = dialog(messages.map(messageSpan), [

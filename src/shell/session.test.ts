@@ -47,7 +47,12 @@ describe("login", () => {
     vi.spyOn(http, "postJSON").mockResolvedValue(answer(200, { role: "admin", jwt, refresh_token: "r1" }));
     const seen: Record<string, string | null>[] = [];
     vi.spyOn(syncHooks, "sync").mockImplementation((mode) => {
-      seen.push({ mode, jwt: store.get("jwt"), role: store.get("role"), installed: store.get("is_installed") });
+      seen.push({
+        mode,
+        jwt: store.get("jwt"),
+        role: store.get("role"),
+        installed: store.get("is_installed"),
+      });
     });
     typeLogin(" admin@lig nara.test ", " pw ");
     await app.login();
@@ -61,7 +66,9 @@ describe("login", () => {
   it("writes no diagnostic line with a secret, neither for an answer nor for a failure", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const post = vi.spyOn(http, "postJSON");
-    post.mockResolvedValueOnce(answer(200, { role: "admin", jwt, refresh_token: "r1", user: { jwt, password: "p" } }));
+    post.mockResolvedValueOnce(
+      answer(200, { role: "admin", jwt, refresh_token: "r1", user: { jwt, password: "p" } }),
+    );
     typeLogin("admin@lignara.test", "secret-pw");
     vi.spyOn(syncHooks, "sync").mockImplementation(() => {});
     await app.login();

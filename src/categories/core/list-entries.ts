@@ -1,0 +1,54 @@
+// How a list entry is stored and found again. An entry is stored by its `id`, or by its `val` when
+// the `id` is missing, null, false, 0 or empty; `Control` stores any `id` that is not null.
+import type { ListEntry } from "./form-definition.ts";
+
+export type IdRule = "family" | "anyNonNull";
+
+function own(entry: ListEntry, key: string): unknown {
+  return Object.hasOwn(entry, key) ? entry[key] : undefined;
+}
+
+function asText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return "";
+}
+
+function usableId(id: unknown, rule: IdRule): boolean {
+  if (rule === "anyNonNull") return id !== null && id !== undefined;
+  return !(id === undefined || id === null || id === false || id === 0 || id === "");
+}
+
+/** The key an entry is stored and looked up by, kept in its own type (a number stays a number). */
+export function entryKey(entry: ListEntry, rule: IdRule = "family"): unknown {
+  const id = own(entry, "id");
+  return usableId(id, rule) ? id : own(entry, "val");
+}
+
+/** The value stored in the record when the entry is picked. */
+export function entryStoredId(entry: ListEntry, rule: IdRule = "family"): string {
+  return asText(entryKey(entry, rule));
+}
+
+/** The label an entry shows: its `val` as text (a number as its digits). */
+export function entryLabel(entry: ListEntry): string {
+  return asText(own(entry, "val"));
+}
+
+/** A stored text names a key: the same text, or for a numeric key the same number. */
+export function keyMatches(key: unknown, stored: string): boolean {
+  if (typeof key === "number") return stored.trim() !== "" && Number(stored) === key;
+  return typeof key === "string" && key === stored;
+}
+
+/** The entry a stored value names; the last one wins when several do. */
+export function findEntry(
+  values: readonly ListEntry[],
+  stored: string,
+  rule: IdRule = "family",
+): ListEntry | undefined {
+  let found: ListEntry | undefined;
+  for (const entry of values) if (keyMatches(entryKey(entry, rule), stored)) found = entry;
+  return found;
+}
+

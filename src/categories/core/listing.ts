@@ -1,0 +1,107 @@
+// The record lists read nothing but file names: "<user id>_<YYYYMMDD>_<HHMMSS>…" up to the first ".",
+// with ".par" for a partial record and "_scan" in the name of a scanned copy.
+
+const EN_SPACE = "\u2002";
+const DAY = /^\d{8}$/;
+const TIME = /^\d{6}$/;
+
+/** The "_"-separated pieces of a file name before its first ".". */
+function namePieces(fileName: string): string[] {
+  const dot = fileName.indexOf(".");
+  return (dot < 0 ? fileName : fileName.slice(0, dot)).split("_");
+}
+
+/** The date piece of a record file name (YYYYMMDD); "" when the name has none. */
+export function file_to_YYYYMMDD(fileName: string): string {
+  return namePieces(fileName)[1] ?? "";
+}
+
+/** The time piece of a record file name (HHMMSS); "" when the name has none. */
+export function fileTimePiece(fileName: string): string {
+  return namePieces(fileName)[2] ?? "";
+}
+
+/** YYYYMMDD as YYYY.MM.DD; any other text as it stands. */
+export function dayTitle(day: string): string {
+  return DAY.test(day) ? `${day.slice(0, 4)}.${day.slice(4, 6)}.${day.slice(6, 8)}` : day;
+}
+
+/**
+ * The display text of a record file name: YYYY.MM.DD, an en space, HH:MM:SS, as they stand in the
+ * name (creation time on the creating device, not shifted). A name without those pieces, which only a
+ * scanned foreign payload can bring, is shown as its part before the first ".".
+ */
+export function file_to_name(fileName: string): string {
+  const day = file_to_YYYYMMDD(fileName);
+  const time = fileTimePiece(fileName);
+  if (!DAY.test(day) || !TIME.test(time)) return namePieces(fileName).join("_");
+  return `${dayTitle(day)}${EN_SPACE}${time.slice(0, 2)}:${time.slice(2, 4)}:${time.slice(4, 6)}`;
+}
+
+export type RecordKind = "partial" | "scanned" | "finished";
+
+/** What a list row marks: brown with an edit button, the scan icon, or nothing. */
+export function recordKind(fileName: string): RecordKind {
+  if (fileName.endsWith(".par")) return "partial";
+  if (fileName.includes("_scan")) return "scanned";
+  return "finished";
+}
+
+/** The view action a row opens with: only a partial record can still be finished. */
+export function openAction(fileName: string): "edit" | "view" {
+  return recordKind(fileName) === "partial" ? "edit" : "view";
+}
+
+export interface ListRow {
+  fileName: string;
+  /** Running number: 1 for the oldest record listed, the count for the newest. */
+  number: number;
+  /** `file_to_name` of the file. */
+  label: string;
+  kind: RecordKind;
+}
+
+export interface DayGroup {
+  /** YYYYMMDD, the suffix of the day container's id; "" for names without a readable day. */
+  day: string;
+  /** YYYY.MM.DD for the header. */
+  title: string;
+  /** Newest record first. */
+  rows: ListRow[];
+}
+
+/** The day a name is grouped under; names without a well-formed day share the group "". */
+function dayKey(fileName: string): string {
+  const day = file_to_YYYYMMDD(fileName);
+  return DAY.test(day) ? day : "";
+}
+
+function compareText(a: string, b: string): number {
+  if (a < b) return -1;
+  return a > b ? 1 : 0;
+}
+
+/**
+ * The rows of one tab in screen order: newest day first and, within a day, newest record first.
+ * Names are ordered by day, time and whole name as text, so one day's records of several creators
+ * (own records and scanned copies) interleave by time; unreadable names sort as the oldest.
+ */
+export function groupByDay(fileNames: readonly string[]): DayGroup[] {
+  const ordered = [...fileNames].sort(
+    (a, b) =>
+      compareText(dayKey(a), dayKey(b)) ||
+      compareText(fileTimePiece(a), fileTimePiece(b)) ||
+      compareText(a, b),
+  );
+  const groups = new Map<string, DayGroup>();
+  ordered.forEach((fileName, i) => {
+    const day = dayKey(fileName);
+    let group = groups.get(day);
+    if (!group) {
+      group = { day, title: dayTitle(day), rows: [] };
+      groups.set(day, group);
+    }
+    group.rows.unshift({ fileName, number: i + 1, label: file_to_name(fileName), kind: recordKind(fileName) });
+  });
+  return [...groups.values()].reverse();
+}
