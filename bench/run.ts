@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { findChromium } from "../e2e/harness.ts";
+import { chromiumArgs, findChromium } from "../e2e/harness.ts";
 import { startServer } from "../server/index.ts";
 import type { platform as Platform } from "../src/platform/index.ts";
 
@@ -18,18 +18,6 @@ const FILE_ROUNDS = 5;
 const KV_WRITES = 300;
 const COLD_STARTS = 5;
 const FILE_TARGET = 1.2;
-
-// The same browser as the browser tests.
-const LAUNCH_ARGS = [
-  "--disable-gpu",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--disable-quic",
-  "--no-first-run",
-  "--use-fake-ui-for-media-stream",
-  "--use-fake-device-for-media-stream",
-];
 
 const median = (xs: number[]) => quantile(xs, 0.5);
 function quantile(xs: number[], q: number): number {
@@ -166,7 +154,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: LAUNCH_ARGS,
+    args: chromiumArgs,
   });
   try {
     const page = await newPage(browser, server.url);

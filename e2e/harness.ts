@@ -47,6 +47,18 @@ export interface Device {
   console: string[];
 }
 
+/** Chromium's switches for tests and benchmarks: no traffic of its own, fake camera. */
+export const chromiumArgs = [
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-quic",
+  "--no-first-run",
+  "--use-fake-ui-for-media-stream",
+  "--use-fake-device-for-media-stream",
+];
+
 /** One stand-in server in test mode and one browser per test file. */
 export async function startHarness(): Promise<Harness> {
   const server = await startServer({
@@ -59,16 +71,7 @@ export async function startHarness(): Promise<Harness> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--disable-quic",
-      "--no-first-run",
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-    ],
+    args: chromiumArgs,
   });
   const control = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
     const init: RequestInit = { method, headers: { "Content-Type": "application/json" } };

@@ -66,7 +66,7 @@ function lineSegments(geometry) {
   return segments;
 }
 
-function loadWorld() {
+export function loadWorld() {
   const land = require("world-atlas/land-50m.json");
   const countries = require("world-atlas/countries-50m.json");
   const landEdges = feature(land, land.objects.land).features.flatMap((f) => ringEdges(f.geometry));
@@ -78,6 +78,7 @@ const SEA = [168, 200, 224];
 const LAND = [226, 222, 200];
 const BORDER = [150, 130, 150];
 const COAST = [120, 150, 170];
+let seaTile = null;
 
 /**
  * Fills the land with an even-odd scanline pass at each pixel row's centre, then draws the borders
@@ -96,7 +97,8 @@ export function renderTile(world, tile, bandEdges = edgesOfBand(world.landEdges,
     const wy = (top + py + 0.5) / scale;
     crossings.length = 0;
     for (const [ax, ay, bx, by] of edges) {
-      if (ay <= wy ? by > wy : by <= wy) crossings.push((ax + ((wy - ay) / (by - ay)) * (bx - ax)) * scale - left);
+      if (ay <= wy ? by > wy : by <= wy)
+        crossings.push((ax + ((wy - ay) / (by - ay)) * (bx - ax)) * scale - left);
     }
     crossings.sort((a, b) => a - b);
     for (let i = 0; i + 1 < crossings.length; i += 2) {
@@ -105,6 +107,7 @@ export function renderTile(world, tile, bandEdges = edgesOfBand(world.landEdges,
       land.fill(1, py * SIZE + from, py * SIZE + to + 1);
     }
   }
+  let drawn = land.includes(1);
   const rgba = Buffer.alloc(SIZE * SIZE * 4);
   for (let i = 0; i < SIZE * SIZE; i++) {
     const c = land[i] ? LAND : SEA;
@@ -128,7 +131,14 @@ export function renderTile(world, tile, bandEdges = edgesOfBand(world.landEdges,
   }
   for (const [ax, ay, bx, by] of world.borders) {
     if (Math.max(ay, by) < yMin || Math.min(ay, by) > yMax) continue;
-    drawLine(rgba, ax * scale - left, ay * scale - top, bx * scale - left, by * scale - top, BORDER);
+    drawn =
+      drawLine(rgba, ax * scale - left, ay * scale - top, bx * scale - left, by * scale - top, BORDER) ||
+      drawn;
+  }
+  // Open sea is one picture, encoded once.
+  if (!drawn) {
+    seaTile ??= Buffer.from(jpeg.encode({ data: rgba, width: SIZE, height: SIZE }, QUALITY).data);
+    return seaTile;
   }
   return Buffer.from(jpeg.encode({ data: rgba, width: SIZE, height: SIZE }, QUALITY).data);
 }
@@ -140,16 +150,22 @@ export function edgesOfBand(edges, z, y) {
   return edges.filter((e) => Math.max(e[1], e[3]) >= yMin && Math.min(e[1], e[3]) <= yMax);
 }
 
+/** Draws a one-pixel line; answers whether any pixel fell inside the tile. */
 function drawLine(rgba, x0, y0, x1, y1, colour) {
   if ((x0 < 0 && x1 < 0) || (x0 >= SIZE && x1 >= SIZE) || (y0 < 0 && y1 < 0) || (y0 >= SIZE && y1 >= SIZE)) {
-    return;
+    return false;
   }
+  let hit = false;
   const steps = Math.max(1, Math.ceil(Math.max(Math.abs(x1 - x0), Math.abs(y1 - y0))));
   for (let s = 0; s <= steps; s++) {
     const px = Math.floor(x0 + ((x1 - x0) * s) / steps);
     const py = Math.floor(y0 + ((y1 - y0) * s) / steps);
-    if (px >= 0 && px < SIZE && py >= 0 && py < SIZE) rgba.set(colour, (py * SIZE + px) * 4);
+    if (px >= 0 && px < SIZE && py >= 0 && py < SIZE) {
+      rgba.set(colour, (py * SIZE + px) * 4);
+      hit = true;
+    }
   }
+  return hit;
 }
 
 function stampOf(scriptText) {
@@ -184,7 +200,9 @@ function renderInWorkers(outDir, tiles) {
         new Promise((done, fail) => {
           const worker = new Worker(new URL(import.meta.url), { workerData: { outDir, tiles: share } });
           worker.on("error", fail);
-          worker.on("exit", (code) => (code === 0 ? done() : fail(new Error(`tile worker ended with ${code}`))));
+          worker.on("exit", (code) =>
+            code === 0 ? done() : fail(new Error(`tile worker ended with ${code}`)),
+          );
         }),
     ),
   );

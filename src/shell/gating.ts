@@ -32,18 +32,8 @@ const byPermission: [string, GatedElement[]][] = [
   ["processing_units.view", ["PU_tab"]],
 ];
 
-const menuEntries: GatedElement[] = [
-  "AacInventory_tab",
-  "Logbooks_tab",
-  "SiteLogbooks_tab",
-  "Transport_tab",
-  "permits_tab",
-  "DepotPermits_tab",
-  "Packages_tab",
-  "Control_tab",
-  "Exports_tab",
-  "PU_tab",
-];
+/** The ten menu entries: the gated elements before the three buttons. */
+const menuEntries: readonly GatedElement[] = gatedElements.slice(0, 10);
 
 const seeingAll = ["admin", "VQT", "Government oficial"];
 
