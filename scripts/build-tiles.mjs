@@ -84,27 +84,19 @@ let seaTile = null;
  * Fills the land with an even-odd scanline pass at each pixel row's centre, then draws the borders
  * and the coast as one-pixel lines.
  */
-export function renderTile(world, tile, bandEdges = edgesOfBand(world.landEdges, tile.z, tile.y)) {
+export function renderTile(world, tile, rows = bandCrossings(world.landEdges, tile.z, tile.y)) {
   const scale = SIZE * 2 ** tile.z;
   const left = tile.x * SIZE;
   const top = tile.y * SIZE;
   const land = new Uint8Array(SIZE * SIZE);
   const yMin = top / scale;
   const yMax = (top + SIZE) / scale;
-  const edges = bandEdges;
-  const crossings = [];
   for (let py = 0; py < SIZE; py++) {
-    const wy = (top + py + 0.5) / scale;
-    crossings.length = 0;
-    for (const [ax, ay, bx, by] of edges) {
-      if (ay <= wy ? by > wy : by <= wy)
-        crossings.push((ax + ((wy - ay) / (by - ay)) * (bx - ax)) * scale - left);
-    }
-    crossings.sort((a, b) => a - b);
+    const crossings = rows[py];
     for (let i = 0; i + 1 < crossings.length; i += 2) {
-      const from = Math.max(0, Math.ceil(crossings[i] - 0.5));
-      const to = Math.min(SIZE - 1, Math.floor(crossings[i + 1] - 0.5));
-      land.fill(1, py * SIZE + from, py * SIZE + to + 1);
+      const from = Math.max(0, Math.ceil(crossings[i] * scale - left - 0.5));
+      const to = Math.min(SIZE - 1, Math.floor(crossings[i + 1] * scale - left - 0.5));
+      if (to >= from) land.fill(1, py * SIZE + from, py * SIZE + to + 1);
     }
   }
   let drawn = land.includes(1);
@@ -143,11 +135,25 @@ export function renderTile(world, tile, bandEdges = edgesOfBand(world.landEdges,
   return Buffer.from(jpeg.encode({ data: rgba, width: SIZE, height: SIZE }, QUALITY).data);
 }
 
-/** The edges that reach into one row of tiles of a zoom. */
-export function edgesOfBand(edges, z, y) {
+/**
+ * For each pixel row of one row of tiles, the sorted world x (0 … 1) where the row's centre line
+ * crosses a land edge; every tile of the row shares them.
+ */
+export function bandCrossings(edges, z, y) {
+  const scale = SIZE * 2 ** z;
   const yMin = y / 2 ** z;
   const yMax = (y + 1) / 2 ** z;
-  return edges.filter((e) => Math.max(e[1], e[3]) >= yMin && Math.min(e[1], e[3]) <= yMax);
+  const band = edges.filter((e) => Math.max(e[1], e[3]) >= yMin && Math.min(e[1], e[3]) <= yMax);
+  const rows = [];
+  for (let py = 0; py < SIZE; py++) {
+    const wy = (y * SIZE + py + 0.5) / scale;
+    const crossings = [];
+    for (const [ax, ay, bx, by] of band) {
+      if (ay <= wy ? by > wy : by <= wy) crossings.push(ax + ((wy - ay) / (by - ay)) * (bx - ax));
+    }
+    rows.push(crossings.sort((a, b) => a - b));
+  }
+  return rows;
 }
 
 /** Draws a one-pixel line; answers whether any pixel fell inside the tile. */
@@ -176,14 +182,14 @@ function stampOf(scriptText) {
 function renderShare(outDir, tiles) {
   const world = loadWorld();
   let band = "";
-  let edges = [];
+  let rows = [];
   for (const t of tiles) {
     if (band !== `${t.z}/${t.y}`) {
       band = `${t.z}/${t.y}`;
-      edges = edgesOfBand(world.landEdges, t.z, t.y);
+      rows = bandCrossings(world.landEdges, t.z, t.y);
     }
     mkdirSync(`${outDir}/${t.z}/${t.x}`, { recursive: true });
-    writeFileSync(`${outDir}/${t.z}/${t.x}/${t.y}.jpg`, renderTile(world, t, edges));
+    writeFileSync(`${outDir}/${t.z}/${t.x}/${t.y}.jpg`, renderTile(world, t, rows));
   }
 }
 

@@ -64,14 +64,18 @@ const showOf: Record<OfflineKey, () => void> = {
   trees: () => offlineLayerMembers.show_trees(),
 };
 
-/** Wires the switcher of a newly created map page. */
+const offlineBoxes = new Map(offlineKeys.map((key) => [`view_${key}`, key] as const));
+
+/** Wires the switcher of a newly created map page; the rows' controls are found by their ids. */
 export function wireLayerSwitcher(page: HTMLElement): void {
-  page.querySelector("#layer_btn")?.addEventListener("click", () => legendMembers.toggle_layers());
-  page.querySelector("#layer_minimize")?.addEventListener("click", () => legendMembers.toggle_layers());
-  for (const key of offlineKeys) {
-    page.querySelector(`#view_${key}`)?.addEventListener("change", () => {
-      showOf[key]();
-      the_map.closer?.click();
-    });
-  }
+  page.addEventListener("click", (e) => {
+    const target = e.target as HTMLElement | null;
+    if (target?.closest("#layer_btn, #layer_minimize")) legendMembers.toggle_layers();
+  });
+  page.addEventListener("change", (e) => {
+    const key = offlineBoxes.get((e.target as HTMLElement | null)?.id ?? "");
+    if (key === undefined) return;
+    showOf[key]();
+    the_map.closer?.click();
+  });
 }

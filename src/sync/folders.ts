@@ -1,5 +1,6 @@
 // The records folder tree and the moves into the sent folders.
 import { fileSystem } from "../platform/files.ts";
+import { isPlainName } from "../shell/file-rules.ts";
 import { alert } from "../shell/notify.ts";
 import { storageRoot } from "./state.ts";
 
@@ -54,7 +55,7 @@ async function resolves(url: string, kind: "file" | "folder"): Promise<boolean> 
 
 async function moveRecord(root: string, folder: string, file: string): Promise<boolean> {
   const from = `${root}${folder}${file}`;
-  if (!(await resolves(from, "file"))) {
+  if (!isPlainName(file) || !(await resolves(from, "file"))) {
     void alert({ text: "Some error" });
     return false;
   }
@@ -71,9 +72,11 @@ async function moveRecord(root: string, folder: string, file: string): Promise<b
 }
 
 async function movePhoto(root: string, folder: string, item: string): Promise<boolean> {
-  const [mobileId = "", photo = ""] = item.split("/");
+  const parts = item.split("/");
+  const [mobileId = "", photo = ""] = parts;
   const from = `${root}${folder}${item}`;
-  if (mobileId === "" || photo === "" || !(await resolves(from, "file"))) {
+  // Exactly a record's folder and a photo in it: a name never reaches outside the photo folder.
+  if (parts.length !== 2 || !isPlainName(mobileId) || !isPlainName(photo) || !(await resolves(from, "file"))) {
     void alert({ text: "Some error" });
     return false;
   }

@@ -39,6 +39,10 @@ export function delay(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
 
+export function online(): boolean {
+  return app.existsConnection();
+}
+
 export function translate(): void {
   app.change_lang(store.get("lang") ?? "");
 }
