@@ -35,8 +35,33 @@ export function allTiles() {
 
 /** Longitude and latitude in degrees to world coordinates of 0 … 1, y growing southward. */
 export function mercator(lon, lat) {
-  const phi = (Math.max(-MAX_LAT, Math.min(MAX_LAT, lat)) * Math.PI) / 180;
+  // Beyond the map's edge latitude the pole is drawn at a row just past the edge.
+  const phi = (Math.max(-MAX_LAT - 1, Math.min(MAX_LAT + 1, lat)) * Math.PI) / 180;
   return [(lon + 180) / 360, (1 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / Math.PI) / 2];
+}
+
+/**
+ * A ring with its longitudes made continuous: an edge that jumps across the antimeridian is drawn
+ * the short way round. A ring around a pole does not close after that; it is closed along the pole.
+ */
+export function unwrapRing(ring) {
+  const out = [];
+  let shift = 0;
+  let lastLon = ring[0][0];
+  for (const [lon, lat] of ring) {
+    if (lon - lastLon > 180) shift -= 360;
+    else if (lastLon - lon > 180) shift += 360;
+    lastLon = lon;
+    out.push([lon + shift, lat]);
+  }
+  const first = out[0];
+  const last = out[out.length - 1];
+  if (Math.abs(last[0] - first[0]) > 180) {
+    const meanLat = out.reduce((sum, p) => sum + p[1], 0) / out.length;
+    const pole = meanLat < 0 ? -90 : 90;
+    out.push([last[0], pole], [first[0], pole], first);
+  }
+  return out;
 }
 
 /** The polygon edges of every ring, in world coordinates: [x0, y0, x1, y1], horizontal ones left out. */
@@ -44,11 +69,19 @@ function ringEdges(geometry) {
   const polygons = geometry.type === "Polygon" ? [geometry.coordinates] : geometry.coordinates;
   const edges = [];
   for (const polygon of polygons) {
-    for (const ring of polygon) {
-      for (let i = 1; i < ring.length; i++) {
-        const [ax, ay] = mercator(ring[i - 1][0], ring[i - 1][1]);
-        const [bx, by] = mercator(ring[i][0], ring[i][1]);
-        if (ay !== by) edges.push([ax, ay, bx, by]);
+    for (const raw of polygon) {
+      const ring = unwrapRing(raw).map(([lon, lat]) => mercator(lon, lat));
+      const xs = ring.map((p) => p[0]);
+      // A ring that reaches past either edge of the world is drawn again one world width over.
+      const shifts = [0];
+      if (Math.min(...xs) < 0) shifts.push(1);
+      if (Math.max(...xs) > 1) shifts.push(-1);
+      for (const dx of shifts) {
+        for (let i = 1; i < ring.length; i++) {
+          const [ax, ay] = ring[i - 1];
+          const [bx, by] = ring[i];
+          if (ay !== by) edges.push([ax + dx, ay, bx + dx, by]);
+        }
       }
     }
   }

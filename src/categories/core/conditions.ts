@@ -16,6 +16,10 @@ export function parseCondition(text: string): Condition | null {
   return { field: parts[0] ?? "", values: (parts[1] ?? "").split(",") };
 }
 
+function isListed(cond: Condition, value: string | undefined): boolean {
+  return value !== undefined && cond.values.includes(value);
+}
+
 /** What a call of `check_conditions` with this value does. */
 export function conditionTrigger(value: string): "nothing" | "mark" | "evaluate" {
   if (value === "") return "nothing";
@@ -44,9 +48,12 @@ export function evaluateConditions(
   for (const step of plan.steps) {
     if (step.condition === "") continue;
     const cond = parseCondition(step.condition);
-    const value = cond && withInput.has(cond.field) ? read(cond.field) : undefined;
-    const shown = value !== undefined && cond !== null && cond.values.includes(value);
-    out.push({ stepIndex: step.index, shown, emptied: shown ? [] : stepInputs(step, options).map((f) => f.f) });
+    const shown = cond !== null && withInput.has(cond.field) && isListed(cond, read(cond.field));
+    out.push({
+      stepIndex: step.index,
+      shown,
+      emptied: shown ? [] : stepInputs(step, options).map((f) => f.f),
+    });
   }
   return out;
 }

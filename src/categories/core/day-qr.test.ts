@@ -13,7 +13,10 @@ describe("day QR files", () => {
       "20240301_20240228_080000.txt",
       "12_20240228_202403.txt",
     ];
-    expect(dayFiles(names, "20240301")).toEqual(["12_20240301_080000.txt", "7_20240301_100000_12_0_scan.txt"]);
+    expect(dayFiles(names, "20240301")).toEqual([
+      "12_20240301_080000.txt",
+      "7_20240301_100000_12_0_scan.txt",
+    ]);
     expect(dayFiles(names, "20240303")).toEqual([]);
   });
 });

@@ -26,8 +26,13 @@ export interface WizardPlan {
 }
 
 export function buildWizardPlan(fields: readonly FormField[]): WizardPlan {
-  const steps: { title: string; titleStar: boolean; group: string; fields: FormField[]; condition: string }[] =
-    [];
+  const steps: {
+    title: string;
+    titleStar: boolean;
+    group: string;
+    fields: FormField[];
+    condition: string;
+  }[] = [];
   const groups = new Map<string, FormField[]>();
   const hiddenFields: FormField[] = [];
   for (const field of fields) {
@@ -45,7 +50,13 @@ export function buildWizardPlan(fields: readonly FormField[]): WizardPlan {
       const created = [field];
       groups.set(field.group, created);
       // A grouped field's condition is not used.
-      steps.push({ title: field.group, titleStar: false, group: field.group, fields: created, condition: "" });
+      steps.push({
+        title: field.group,
+        titleStar: false,
+        group: field.group,
+        fields: created,
+        condition: "",
+      });
       continue;
     }
     steps.push({

@@ -51,4 +51,3 @@ export function findEntry(
   for (const entry of values) if (keyMatches(entryKey(entry, rule), stored)) found = entry;
   return found;
 }
-

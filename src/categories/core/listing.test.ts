@@ -51,7 +51,10 @@ describe("grouping by day", () => {
 
   it("orders records of the same second by their whole name", () => {
     const rows = groupByDay(["12_20240301_080000_9_1_scan.txt", "12_20240301_080000.txt"])[0]?.rows;
-    expect(rows?.map((r) => r.fileName)).toEqual(["12_20240301_080000_9_1_scan.txt", "12_20240301_080000.txt"]);
+    expect(rows?.map((r) => r.fileName)).toEqual([
+      "12_20240301_080000_9_1_scan.txt",
+      "12_20240301_080000.txt",
+    ]);
   });
 
   it("lists names without a readable day as the oldest, in a group of their own", () => {

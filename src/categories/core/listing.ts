@@ -1,5 +1,6 @@
 // The record lists read nothing but file names: "<user id>_<YYYYMMDD>_<HHMMSS>…" up to the first ".",
 // with ".par" for a partial record and "_scan" in the name of a scanned copy.
+import { fileBase, isPartialName } from "./file-names.ts";
 
 const EN_SPACE = "\u2002";
 const DAY = /^\d{8}$/;
@@ -7,8 +8,7 @@ const TIME = /^\d{6}$/;
 
 /** The "_"-separated pieces of a file name before its first ".". */
 function namePieces(fileName: string): string[] {
-  const dot = fileName.indexOf(".");
-  return (dot < 0 ? fileName : fileName.slice(0, dot)).split("_");
+  return fileBase(fileName).split("_");
 }
 
 /** The date piece of a record file name (YYYYMMDD); "" when the name has none. */
@@ -34,7 +34,7 @@ export function dayTitle(day: string): string {
 export function file_to_name(fileName: string): string {
   const day = file_to_YYYYMMDD(fileName);
   const time = fileTimePiece(fileName);
-  if (!DAY.test(day) || !TIME.test(time)) return namePieces(fileName).join("_");
+  if (!DAY.test(day) || !TIME.test(time)) return fileBase(fileName);
   return `${dayTitle(day)}${EN_SPACE}${time.slice(0, 2)}:${time.slice(2, 4)}:${time.slice(4, 6)}`;
 }
 
@@ -42,7 +42,7 @@ export type RecordKind = "partial" | "scanned" | "finished";
 
 /** What a list row marks: brown with an edit button, the scan icon, or nothing. */
 export function recordKind(fileName: string): RecordKind {
-  if (fileName.endsWith(".par")) return "partial";
+  if (isPartialName(fileName)) return "partial";
   if (fileName.includes("_scan")) return "scanned";
   return "finished";
 }
@@ -101,7 +101,12 @@ export function groupByDay(fileNames: readonly string[]): DayGroup[] {
       group = { day, title: dayTitle(day), rows: [] };
       groups.set(day, group);
     }
-    group.rows.unshift({ fileName, number: i + 1, label: file_to_name(fileName), kind: recordKind(fileName) });
+    group.rows.unshift({
+      fileName,
+      number: i + 1,
+      label: file_to_name(fileName),
+      kind: recordKind(fileName),
+    });
   });
   return [...groups.values()].reverse();
 }

@@ -9,13 +9,14 @@ import {
   toWebMercator,
 } from "./pick-by-gps.ts";
 
-const square = (x0: number, y0: number, x1: number, y1: number) => [
-  [x0, y0],
-  [x1, y0],
-  [x1, y1],
-  [x0, y1],
-  [x0, y0],
-] as [number, number][];
+const square = (x0: number, y0: number, x1: number, y1: number) =>
+  [
+    [x0, y0],
+    [x1, y0],
+    [x1, y1],
+    [x0, y1],
+    [x0, y0],
+  ] as [number, number][];
 
 describe("point in area", () => {
   const framed = { type: "Polygon", coordinates: [square(0, 0, 10, 10), square(4, 4, 6, 6)] };
@@ -33,9 +34,24 @@ describe("point in area", () => {
     { name: "in the second polygon", geometry: twoIslands, point: [5.5, 8.5], inside: true },
     { name: "in the second polygon's hole", geometry: twoIslands, point: [7, 7], inside: false },
     { name: "between the polygons", geometry: twoIslands, point: [3, 3], inside: false },
-    { name: "on a point geometry", geometry: { type: "Point", coordinates: [1, 1] }, point: [1, 1], inside: false },
-    { name: "on a polygon without rings", geometry: { type: "Polygon", coordinates: [] }, point: [0, 0], inside: false },
-    { name: "on malformed coordinates", geometry: { type: "Polygon", coordinates: 5 }, point: [0, 0], inside: false },
+    {
+      name: "on a point geometry",
+      geometry: { type: "Point", coordinates: [1, 1] },
+      point: [1, 1],
+      inside: false,
+    },
+    {
+      name: "on a polygon without rings",
+      geometry: { type: "Polygon", coordinates: [] },
+      point: [0, 0],
+      inside: false,
+    },
+    {
+      name: "on malformed coordinates",
+      geometry: { type: "Polygon", coordinates: 5 },
+      point: [0, 0],
+      inside: false,
+    },
   ])("a point $name: $inside", ({ geometry, point, inside }) => {
     expect(geometryContains(geometry, point as [number, number])).toBe(inside);
   });
@@ -57,21 +73,28 @@ describe("point in area", () => {
         ],
       ],
     };
-    expect([geometryContains(u, [1, 8]), geometryContains(u, [4.5, 6]), geometryContains(u, [4.5, 1])]).toEqual([
-      true,
-      false,
-      true,
-    ]);
+    expect([
+      geometryContains(u, [1, 8]),
+      geometryContains(u, [4.5, 6]),
+      geometryContains(u, [4.5, 1]),
+    ]).toEqual([true, false, true]);
   });
 });
 
 describe("pick by GPS", () => {
   // Areas around Douala, in the map's projection.
   const [x, y] = toWebMercator(9.7, 4.05);
-  const around = (d: number) => ({ type: "Polygon", coordinates: [square(x - d, y - d, x + d, y + d)] });
-  const feature = (Id: unknown, Name: string, d: number): PickFeature => ({ Id, Name, geometry: around(d) });
+  const around = (d: number, shift = 0) => ({
+    type: "Polygon",
+    coordinates: [square(x - d + shift, y - d, x + d + shift, y + d)],
+  });
+  const feature = (Id: unknown, Name: string, d: number, shift = 0): PickFeature => ({
+    Id,
+    Name,
+    geometry: around(d, shift),
+  });
   const table: LayerTable = new Map([
-    ["source_aac", [feature(1, "AAC 1", 1000), feature(2, "AAC 2", 10), feature(3, "far", -5)]],
+    ["source_aac", [feature(1, "AAC 1", 1000), feature(2, "AAC 2", 10), feature(3, "east", 10, 50)]],
     ["source_parcels", []],
     // Not one of the layer sources, though present in the table.
     ["toString", [feature(9, "x", 1000)]],
@@ -81,7 +104,9 @@ describe("pick by GPS", () => {
   it("projects degrees to Web Mercator metres", () => {
     const [px, py] = toWebMercator(9.7, 4.05);
     expect(px).toBeCloseTo(1079799.06, 1);
-    expect(py).toBeCloseTo(451263.68, 0);
+    expect(py).toBeCloseTo(451219.85, 1);
+    // Beyond the projection's square the latitude is held at its edge.
+    expect(toWebMercator(0, 89)[1]).toBeCloseTo(20037508.34, 1);
   });
 
   it("sets a list field to the last containing feature and a multi field to each of them", () => {

@@ -30,7 +30,8 @@ describe("position stamp", () => {
   });
 
   it("lets felling logbooks start with up to 100 m", () => {
-    const at = (gps_accu: number) => stampPosition({ lon: "1", lat: "1", gps_accu }, LOGBOOK_ACCURACY_LIMIT).open;
+    const at = (gps_accu: number) =>
+      stampPosition({ lon: "1", lat: "1", gps_accu }, LOGBOOK_ACCURACY_LIMIT).open;
     expect([at(100), at(101)]).toEqual([true, false]);
   });
 });

@@ -32,7 +32,11 @@ describe("accepting a scanned payload", () => {
 
   it.each([
     { name: "this app and category", records: [rec({ APP, page: "AacInventory" })], ok: true },
-    { name: "another installation naming the category", records: [rec({ APP: "x", page: "AacInventory" })], ok: true },
+    {
+      name: "another installation naming the category",
+      records: [rec({ APP: "x", page: "AacInventory" })],
+      ok: true,
+    },
     { name: "this app, another page first", records: [rec({ APP, page: "Control" })], ok: true },
     { name: "another app and another page", records: [rec({ APP: "x", page: "Control" })], ok: false },
     { name: "no APP and no page", records: [rec({})], ok: false },
@@ -97,7 +101,12 @@ describe("planning a scanned import", () => {
   });
 
   it("keeps the received members in place and adds the scan members at the end", () => {
-    const plan = planScanImport([record("7_20240301_080000")], { category: "AacInventory", photosMark: true }, APP, context());
+    const plan = planScanImport(
+      [record("7_20240301_080000")],
+      { category: "AacInventory", photosMark: true },
+      APP,
+      context(),
+    );
     const stored = plan?.steps[0]?.record ?? {};
     expect(Object.keys(stored)).toEqual([
       "User",
@@ -134,18 +143,32 @@ describe("planning a scanned import", () => {
   });
 
   it("sets no photo mark for categories whose copies keep none", () => {
-    const plan = planScanImport([record("7_20240301_080000")], { category: "AacInventory", photosMark: false }, APP, context());
+    const plan = planScanImport(
+      [record("7_20240301_080000")],
+      { category: "AacInventory", photosMark: false },
+      APP,
+      context(),
+    );
     expect(plan?.steps[0]?.record).not.toHaveProperty("Photos");
   });
 
   it("stores a scan made before the first fix with a zero position", () => {
     const ctx = { ...context(), stamp: scanStamp({ lat: 0, lon: 0, gps_accu: 0 }, "2024-03-05 09:10:10") };
-    const plan = planScanImport([record("7_20240301_080000")], { category: "AacInventory", photosMark: true }, APP, ctx);
+    const plan = planScanImport(
+      [record("7_20240301_080000")],
+      { category: "AacInventory", photosMark: true },
+      APP,
+      ctx,
+    );
     expect(plan?.steps[0]?.record).toMatchObject({ ScanLat: 0, ScanLon: 0, ScanGpsAccu: 0 });
   });
 
   it("ends at the first element of a page the category does not store", () => {
-    const received = [record("7_20240301_080000"), { ...record("7_20240301_090000"), page: "Control" }, record("7_1")];
+    const received = [
+      record("7_20240301_080000"),
+      { ...record("7_20240301_090000"), page: "Control" },
+      record("7_1"),
+    ];
     const ctx = context();
     const plan = planScanImport(received, { category: "AacInventory", photosMark: true }, APP, ctx);
     expect(plan?.complete).toBe(false);
@@ -155,7 +178,9 @@ describe("planning a scanned import", () => {
 
   it("refuses the whole payload, before anything is planned, when one id is unusable", () => {
     const received = [record("7_20240301_080000"), record("7_20240301_09:00")];
-    expect(planScanImport(received, { category: "AacInventory", photosMark: true }, APP, context())).toBeNull();
+    expect(
+      planScanImport(received, { category: "AacInventory", photosMark: true }, APP, context()),
+    ).toBeNull();
   });
 
   it("hangs children under the copy stored before them and relinks them to its new id", () => {
@@ -175,7 +200,13 @@ describe("planning a scanned import", () => {
       { MobileId: "7_5", page: "SiteLogbook_logs", SiteLogbookItem: "7_4" },
     ];
     const plan = planScanImport(received, rules, APP, context());
-    expect(plan?.steps.map((s) => [s.fileName, s.parentFileName, s.record.SiteLogbook ?? s.record.SiteLogbookItem])).toEqual([
+    expect(
+      plan?.steps.map((s) => [
+        s.fileName,
+        s.parentFileName,
+        s.record.SiteLogbook ?? s.record.SiteLogbookItem,
+      ]),
+    ).toEqual([
       ["7_1_41_0_scan.txt", null, undefined],
       ["7_2_41_1_scan.txt", "7_1_41_0_scan.txt", "41_20240305_101010_41_0"],
       ["7_3_41_2_scan.txt", "7_2_41_1_scan.txt", "41_20240305_101010_41_1"],

@@ -1,0 +1,144 @@
+// The record-upload steps: every finished record file and scanned copy of a category folder goes up
+// alone, and each one the server holds afterwards moves into the folder's sent folder.
+import { codecs } from "../platform/codecs.ts";
+import { fileSystem } from "../platform/files.ts";
+import { http } from "../platform/http.ts";
+import { serverKind } from "../shell/config.ts";
+import { fileStore } from "../shell/file-store.ts";
+import { alert } from "../shell/notify.ts";
+import { store } from "../shell/store.ts";
+import { move_sync_file } from "./folders.ts";
+import { countWord, statusPanel } from "./panel.ts";
+import { UPLOAD_STEPS, type UploadStep } from "./paths.ts";
+import { errorsText, isAlreadyOnServer, isObject, sendableFiles, withoutEmptyMembers } from "./rules.ts";
+import { showSyncError } from "./sync-error.ts";
+import {
+  baseAddress,
+  check_user,
+  connectionLost,
+  jsonHeaders,
+  mayRecover,
+  online,
+  run,
+  type StepEnd,
+  storageRoot,
+  translate,
+} from "./state.ts";
+
+function isDevelopment(): boolean {
+  return serverKind(store.get("domain")) === "dev";
+}
+
+/** Starts an upload step: the three counters back to 0. */
+export function resetCounters(): void {
+  run.progress_total = 0;
+  run.progress = 0;
+  run.error_files = 0;
+}
+
+/** Lists the items of the step into `sync_file`; an earlier step's entries beyond them are ignored. */
+export function takeItems(items: readonly string[]): void {
+  items.forEach((item, i) => {
+    run.sync_file[i] = item;
+  });
+  run.progress_total = items.length;
+}
+
+export function refusedStep(statusKey: string): StepEnd {
+  statusPanel.addLine(statusKey);
+  statusPanel.setResult(statusKey, { key: "unauthorized" });
+  translate();
+  return "next_later";
+}
+
+export function endOfItems(statusKey: string): StepEnd {
+  // A step without items showed no line, so its result goes nowhere.
+  if (run.progress_total === 0) return "next";
+  statusPanel.removeProgress(statusKey);
+  statusPanel.setResult(statusKey, countWord(run.error_files));
+  run.failures += run.error_files;
+  return "next";
+}
+
+export function showProgress(statusKey: string): void {
+  statusPanel.setProgress(statusKey, `${run.progress} -> ${run.progress_total}`);
+}
+
+/** The record of a file, or null when it cannot be read or is not a record. */
+async function readRecord(folderUrl: string, name: string): Promise<Record<string, unknown> | null> {
+  try {
+    const text = await fileStore.read(folderUrl, name);
+    const record = codecs.expandJSON(text, "uri");
+    return isObject(record) ? record : null;
+  } catch {
+    return null;
+  }
+}
+
+type ItemEnd = "done" | "failed" | "recover";
+
+async function sendOne(step: UploadStep, name: string, moves: Promise<unknown>[]): Promise<ItemEnd> {
+  const record = await readRecord(`${storageRoot()}${step.folder}`, name);
+  if (record === null) return "failed";
+  const answer = await http.postJSON(`${baseAddress()}${step.path}`, withoutEmptyMembers(record), jsonHeaders());
+  // A 401 is read before anything else the answer holds.
+  if (answer.status === 401 && mayRecover()) return "recover";
+  const held = answer.status === 200 || answer.status === 201;
+  const known = !answer.ok && answer.status !== 500 && answer.status !== 401 && isAlreadyOnServer(answer.json);
+  if (held || known) {
+    moves.push(move_sync_file(step.folder, name));
+    return "done";
+  }
+  if (isDevelopment()) {
+    const raw = answer.ok ? "Eroare sql cu mesaju ->" : `Eroare post values url: ${step.path} cu mesaju ->`;
+    void alert({ text: `${raw}${JSON.stringify({ status: answer.status, text: answer.text })}` });
+  }
+  showSyncError(typeof record.page === "string" ? record.page : "", errorsText(answer.json));
+  return "failed";
+}
+
+/** One record-upload step (`put_values`). */
+export async function put_values(step: UploadStep): Promise<StepEnd> {
+  resetCounters();
+  if (!check_user()) return refusedStep(step.statusKey);
+  let entries: { name: string; kind: string }[];
+  try {
+    entries = await fileSystem.list(`${storageRoot()}${step.folder}`);
+  } catch {
+    if (isDevelopment()) void alert({ text: "Dir structure not found!" });
+    return "next";
+  }
+  const items = sendableFiles(entries);
+  takeItems(items);
+  if (items.length > 0) {
+    statusPanel.addLine(step.statusKey);
+    showProgress(step.statusKey);
+    translate();
+  }
+  // Moves run beside the next requests; the step waits for them before it lists its folder again.
+  const moves: Promise<unknown>[] = [];
+  try {
+    for (;;) {
+      if (!online()) return connectionLost();
+      if (run.progress === run.progress_total) return endOfItems(step.statusKey);
+      showProgress(step.statusKey);
+      const name = run.sync_file[run.progress] ?? "";
+      if (step.path === null) {
+        moves.push(move_sync_file(step.folder, name));
+      } else {
+        const end = await sendOne(step, name, moves);
+        if (end === "recover") return "recover";
+        if (end === "failed") run.error_files += 1;
+      }
+      run.progress += 1;
+    }
+  } finally {
+    await Promise.all(moves);
+  }
+}
+
+export function uploadStep(name: string): () => Promise<StepEnd> {
+  const step = UPLOAD_STEPS.get(name);
+  if (!step) throw new Error(`no upload step ${name}`);
+  return () => put_values(step);
+}
