@@ -7,6 +7,8 @@ import { kvStore } from "./platform/kv.ts";
 import { app, readiness } from "./shell/app.ts";
 import { setNotifyHooks } from "./shell/notify.ts";
 import "./shell/photos.ts";
+import "./sync/index.ts";
+import "./map/index.ts";
 import { start } from "./shell/start.ts";
 import { store } from "./shell/store.ts";
 

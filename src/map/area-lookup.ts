@@ -18,7 +18,11 @@ export function mapCoordinate(lon: unknown, lat: unknown): [number, number] | nu
   return fromLonLat([x, y]) as [number, number];
 }
 
-export function areaContaining(source: VectorSource<Feature<Geometry>> | null, lon: unknown, lat: unknown): AreaPick | null {
+export function areaContaining(
+  source: VectorSource<Feature<Geometry>> | null,
+  lon: unknown,
+  lat: unknown,
+): AreaPick | null {
   if (!source) return null;
   const at = mapCoordinate(lon, lat);
   if (!at) return null;

@@ -93,7 +93,12 @@ export function findSquare(squares: readonly Square[], id: unknown): Square | un
  * east. Rows and columns are not clamped to the world, so an east or south edge on the world's edge
  * asks for column or row 2^z like any other.
  */
-export function tileRun(zooms: readonly [number, number], box: Box, mapid: SquareId, server_path: string): TileEntry[] {
+export function tileRun(
+  zooms: readonly [number, number],
+  box: Box,
+  mapid: SquareId,
+  server_path: string,
+): TileEntry[] {
   const out: TileEntry[] = [];
   for (let z = zooms[0]; z <= zooms[1]; z++) {
     const size = (2 * HALF_WORLD) / 2 ** z;
@@ -123,7 +128,14 @@ export function outlineBox(squares: readonly Square[]): Box | null {
         : { x_min: x, x_max: x, y_min: y, y_max: y };
     }
   }
-  return box && { x_min: Math.trunc(box.x_min), x_max: Math.trunc(box.x_max), y_min: Math.trunc(box.y_min), y_max: Math.trunc(box.y_max) };
+  return (
+    box && {
+      x_min: Math.trunc(box.x_min),
+      x_max: Math.trunc(box.x_max),
+      y_min: Math.trunc(box.y_min),
+      y_max: Math.trunc(box.y_max),
+    }
+  );
 }
 
 function outlinePoints(feature: Record<string, unknown>): [number, number][] {
@@ -195,7 +207,12 @@ export function parseTileList(text: string | null): TileEntry[] | null {
   if (!Array.isArray(value)) return null;
   const list: TileEntry[] = [];
   for (const entry of value) {
-    if (!isRecord(entry) || !isTileFile(entry.file) || !isId(entry.mapid) || typeof entry.server_path !== "string") {
+    if (
+      !isRecord(entry) ||
+      !isTileFile(entry.file) ||
+      !isId(entry.mapid) ||
+      typeof entry.server_path !== "string"
+    ) {
       return null;
     }
     list.push({ file: entry.file, mapid: entry.mapid, server_path: entry.server_path });
@@ -210,7 +227,9 @@ export function parseSelectedIds(text: string | null): SquareId[] | null {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) return null;
     return value
-      .map((entry: unknown) => (isRecord(entry) ? (isId(entry.id) ? entry.id : undefined) : isId(entry) ? entry : undefined))
+      .map((entry: unknown) =>
+        isRecord(entry) ? (isId(entry.id) ? entry.id : undefined) : isId(entry) ? entry : undefined,
+      )
       .filter((id): id is SquareId => id !== undefined);
   } catch {
     return null;

@@ -2,18 +2,19 @@
 // `the_map` and `layers` the page globals that the other modules read.
 import "../pages/map.css";
 import "ol/ol.css";
+import { kvStore } from "../platform/kv.ts";
 import { app } from "../shell/app.ts";
 import { fn } from "../shell/fn.ts";
 import { positionHooks } from "../shell/position-watch.ts";
 import { settingsHooks } from "../shell/settings-screen.ts";
 import { createHourSliders } from "./hour-sliders.ts";
-import upUrl from "./img/up.svg";
 import layersUrl from "./img/layers_bw.svg";
 import pinEndUrl from "./img/pin_end.svg";
 import pinStartUrl from "./img/pin_start.svg";
+import upUrl from "./img/up.svg";
 import { wireLayerSwitcher } from "./layer-switcher.ts";
 import { layers } from "./layers.ts";
-import { trackSeam } from "./seams.ts";
+import { seamCounts, trackSeam } from "./seams.ts";
 import { wireSearches } from "./searches.ts";
 import { the_map } from "./the-map.ts";
 
@@ -44,7 +45,14 @@ function created(page: HTMLElement): void {
 
 function shown(): void {
   the_map.ol_map?.updateSize();
-  if (!app.isInstalled()) void fn.load("login.html");
+  void whenStoreLoaded(() => {
+    if (!app.isInstalled()) void fn.load("login.html");
+  });
+}
+
+/** The navigator builds its first page before device-ready; the map reads the store, so it waits for it. */
+function whenStoreLoaded(run: () => void): Promise<void> {
+  return kvStore.load().then(run);
 }
 
 let pageReady = false;
@@ -52,7 +60,7 @@ let pageReady = false;
 function onInit(page: HTMLElement): void {
   if (pageReady) return;
   pageReady = true;
-  created(page);
+  void whenStoreLoaded(() => created(page));
 }
 
 document.addEventListener("init", (e) => {
@@ -70,4 +78,4 @@ positionHooks.gpsSuccess = (fix) => the_map.GpsSuccess(fix);
 settingsHooks.switch_map = () => the_map.switch_map();
 trackSeam.show = (permit, type) => layers.show_permit_track(permit, type);
 
-Object.assign(globalThis, { the_map, layers });
+Object.assign(globalThis, { the_map, layers, mapSeamCounts: seamCounts });

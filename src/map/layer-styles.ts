@@ -49,7 +49,11 @@ function pointLabel(text: string, color: string): Text {
 }
 
 /** Start pins and end pins, labelled with one property while the map is close enough. */
-export function transportStyle(labelKey: "LicensePlate" | "PermitNo", color: string, limit: number): StyleFunction {
+export function transportStyle(
+  labelKey: "LicensePlate" | "PermitNo",
+  color: string,
+  limit: number,
+): StyleFunction {
   const start = pin(pinStartUrl);
   const end = pin(pinEndUrl);
   return (feature: FeatureLike, resolution: number) =>

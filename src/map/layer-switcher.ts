@@ -2,8 +2,8 @@
 // rows and the minimise row, and the legend swatches coloured at its first opening.
 import { app } from "../shell/app.ts";
 import { store } from "../shell/store.ts";
+import { layerState, type OfflineKey, offlineKeys } from "./layer-state.ts";
 import { AAC_SEARCH, outlineColours, TREE_FILL } from "./layer-styles.ts";
-import { layerState, offlineKeys, type OfflineKey } from "./layer-state.ts";
 import { isOpen, slideClose, slideOpen } from "./motion.ts";
 import { offlineLayerMembers } from "./offline-layers.ts";
 import { the_map } from "./the-map.ts";
@@ -64,7 +64,7 @@ const showOf: Record<OfflineKey, () => void> = {
   trees: () => offlineLayerMembers.show_trees(),
 };
 
-const offlineBoxes = new Map(offlineKeys.map((key) => [`view_${key}`, key] as const));
+const offlineBoxes = new Map<string, OfflineKey>(offlineKeys.map((key) => [`view_${key}`, key]));
 
 /** Wires the switcher of a newly created map page; the rows' controls are found by their ids. */
 export function wireLayerSwitcher(page: HTMLElement): void {

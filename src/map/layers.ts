@@ -1,6 +1,7 @@
 // The `layers` object: the offline layers and their switcher, the online searches and the track line.
-import { legendMembers } from "./layer-switcher.ts";
+
 import { areaSource, layerState } from "./layer-state.ts";
+import { legendMembers } from "./layer-switcher.ts";
 import { offlineLayerMembers } from "./offline-layers.ts";
 import { searchMembers } from "./searches.ts";
 

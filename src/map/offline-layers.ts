@@ -4,8 +4,8 @@ import type { Extent } from "ol/extent.js";
 import VectorImageLayer from "ol/layer/VectorImage.js";
 import { store } from "../shell/store.ts";
 import { fileSource } from "./feature-sources.ts";
-import { type AreaKey, areaStyle, treeStyle } from "./layer-styles.ts";
 import { layerState, type OfflineKey, type Source } from "./layer-state.ts";
+import { type AreaKey, areaStyle, treeStyle } from "./layer-styles.ts";
 import { NOT_SELECTABLE, the_map } from "./the-map.ts";
 
 export const layerFiles: Record<OfflineKey, string> = {
@@ -55,7 +55,8 @@ function initLayer(key: OfflineKey): void {
   layer.setVisible(true);
   // The file's features arrive later; that arrival fits the view while the box is ticked.
   source.on("change", () => {
-    if (isTicked(`view_${key}`) && source.getFeatures().length > 0) zoom2extent(source.getExtent());
+    const extent = source.getExtent();
+    if (isTicked(`view_${key}`) && source.getFeatures().length > 0 && extent) zoom2extent(extent);
   });
 }
 

@@ -2,7 +2,11 @@
 import { popupLines, trackOffer } from "./popup-rules.ts";
 import { trackSeam } from "./seams.ts";
 
-export function fillPopup(content: HTMLElement, properties: Record<string, unknown>, geometryName: string): void {
+export function fillPopup(
+  content: HTMLElement,
+  properties: Record<string, unknown>,
+  geometryName: string,
+): void {
   content.replaceChildren();
   for (const line of popupLines(properties, geometryName)) {
     const row = document.createElement("div");

@@ -3,7 +3,11 @@
 import { findCategory } from "../categories/registry.ts";
 import { syncHooks } from "../shell/sync-hooks.ts";
 
+/** How many zoom animations have ended in the check; the browser tests read it from the page. */
+export const seamCounts = { autoSyncChecks: 0 };
+
 export function checkAutoSync(): void {
+  seamCounts.autoSyncChecks += 1;
   syncHooks.check_auto_sync();
 }
 

@@ -1,9 +1,10 @@
 // The three online searches of the map (licence plate, allowable cut, permit) and the track line of a
 // permit. Each search draws its answer as a layer, lists it in its dialog and fits the view to it.
+
+import type { Coordinate } from "ol/coordinate.js";
+import { getCenter } from "ol/extent.js";
 import type Feature from "ol/Feature.js";
 import type Geometry from "ol/geom/Geometry.js";
-import { getCenter } from "ol/extent.js";
-import type { Coordinate } from "ol/coordinate.js";
 import VectorImageLayer from "ol/layer/VectorImage.js";
 import type { StyleLike } from "ol/style/Style.js";
 import { app } from "../shell/app.ts";
@@ -11,8 +12,8 @@ import { serverKind } from "../shell/config.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
 import { RequestSource } from "./feature-sources.ts";
-import { aacSearchStyle, permitStyle, plateStyle, trackStyle } from "./layer-styles.ts";
 import { layerState } from "./layer-state.ts";
+import { aacSearchStyle, permitStyle, plateStyle, trackStyle } from "./layer-styles.ts";
 import { zoom2extent } from "./offline-layers.ts";
 import {
   aacRow,
@@ -83,7 +84,7 @@ const setups: Record<SearchName, SearchSetup> = {
 };
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const valueOf = (id: string) => byId<HTMLInputElement>(id)?.value ?? "";
+const fieldValue = (id: string) => byId<HTMLInputElement>(id)?.value ?? "";
 const isTicked = (id: string) => byId<HTMLInputElement>(id)?.checked === true;
 
 function tick(id: string): void {
@@ -149,7 +150,9 @@ function fillList(name: SearchName): void {
   const list = byId(setup.list);
   if (!list || !source) return;
   list.replaceChildren();
-  const listed = source.getFeatures().filter((f) => !setup.startPointsOnly || isStartPoint(f.get("StartPoint")));
+  const listed = source
+    .getFeatures()
+    .filter((f) => !setup.startPointsOnly || isStartPoint(f.get("StartPoint")));
   listed.forEach((feature, index) => {
     const row = setup.row(feature, index);
     const item = document.createElement("ons-list-item");
@@ -178,19 +181,20 @@ function fillList(name: SearchName): void {
     show(byId(setup.results), true);
     if (layerState.date_filter !== "") show(byId("permit_overlay"), true);
   }
-  if (source.getFeatures().length > 0) zoom2extent(source.getExtent());
+  const extent = source.getExtent();
+  if (source.getFeatures().length > 0 && extent) zoom2extent(extent);
 }
 
 function writePermitSummary(count: number): void {
   const line = byId("permit_overlay_content");
   if (!line) return;
-  const hours = `${valueOf("hour1_search")} - ${valueOf("hour2_search")}`;
+  const hours = `${fieldValue("hour1_search")} - ${fieldValue("hour2_search")}`;
   line.replaceChildren(
     bold(String(count)),
     document.createTextNode(" "),
     keySpan("transport_permits_from_date"),
     document.createTextNode(" "),
-    bold(valueOf("permit_date_search")),
+    bold(fieldValue("permit_date_search")),
     document.createTextNode(" "),
     keySpan("between"),
     document.createTextNode(" "),
@@ -211,17 +215,22 @@ function createLayer(name: SearchName | "permit_track", request: string, style: 
 function requestOf(name: SearchName): string {
   const base = baseAddress();
   if (name === "plate_no")
-    return plateSearchUrl(base, valueOf("plate_no_search"), valueOf("date1_search"), valueOf("date2_search"));
-  if (name === "aacFilter") return aacSearchUrl(base, valueOf("aacFilter_search"));
-  return permitSearchUrl(base, valueOf("permit_search"), layerState.date_filter);
+    return plateSearchUrl(
+      base,
+      fieldValue("plate_no_search"),
+      fieldValue("date1_search"),
+      fieldValue("date2_search"),
+    );
+  if (name === "aacFilter") return aacSearchUrl(base, fieldValue("aacFilter_search"));
+  return permitSearchUrl(base, fieldValue("permit_search"), layerState.date_filter);
 }
 
 function initSearchLayer(name: SearchName): void {
   if (name === "permit")
     layerState.date_filter = permitDateFilter(
-      valueOf("permit_date_search"),
-      valueOf("hour1_search"),
-      valueOf("hour2_search"),
+      fieldValue("permit_date_search"),
+      fieldValue("hour1_search"),
+      fieldValue("hour2_search"),
     );
   const request = requestOf(name);
   if (name === "plate_no") diagnostic(`tarvel_msg layers search plate url: ${request}`);
@@ -253,7 +262,7 @@ export const searchMembers = {
     const field = byId<HTMLInputElement>("plate_no_search");
     const plate = cleanPlate(field?.value ?? "");
     if (field) field.value = plate;
-    const check = checkPlateSearch(plate, valueOf("date1_search"), valueOf("date2_search"));
+    const check = checkPlateSearch(plate, fieldValue("date1_search"), fieldValue("date2_search"));
     if (!check.ok) {
       void alert({ key: check.alert });
       return;
@@ -263,7 +272,7 @@ export const searchMembers = {
   },
 
   search_aacFilter(): void {
-    const check = checkAacSearch(valueOf("aacFilter_search"));
+    const check = checkAacSearch(fieldValue("aacFilter_search"));
     if (!check.ok) {
       void alert({ key: check.alert });
       return;
@@ -273,7 +282,7 @@ export const searchMembers = {
   },
 
   search_permit(): void {
-    const check = checkPermitSearch(valueOf("permit_search"), valueOf("permit_date_search"));
+    const check = checkPermitSearch(fieldValue("permit_search"), fieldValue("permit_date_search"));
     if (!check.ok) {
       void alert({ key: check.alert });
       return;
@@ -311,7 +320,8 @@ export const searchMembers = {
     const layer = createLayer("permit_track", request, trackStyle());
     const created = layer.getSource();
     created?.on("change", () => {
-      if (created.getFeatures().length > 0) zoom2extent(created.getExtent());
+      const extent = created.getExtent();
+      if (created.getFeatures().length > 0 && extent) zoom2extent(extent);
     });
   },
 

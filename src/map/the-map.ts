@@ -1,9 +1,10 @@
 // The map screen's map: base tiles, the position marker fed by the foreground watch, the feature
 // popup, the start-up zoom animation and the tools panel. `the_map` also keeps the latest position
 // that the wizards stamp into new records.
-import type { Coordinate } from "ol/coordinate.js";
+
 import { defaults as defaultControls } from "ol/control/defaults.js";
 import ScaleLine from "ol/control/ScaleLine.js";
+import type { Coordinate } from "ol/coordinate.js";
 import type { FeatureLike } from "ol/Feature.js";
 import TileLayer from "ol/layer/Tile.js";
 import OlMap from "ol/Map.js";
@@ -17,9 +18,9 @@ import { settings } from "../shell/config.ts";
 import { fn } from "../shell/fn.ts";
 import { store } from "../shell/store.ts";
 import { BaseTileSource } from "./base-tiles.ts";
-import markerHeadingUrl from "./img/geolocation_marker_heading.svg";
-import markerUrl from "./img/geolocation_marker.svg";
 import downUrl from "./img/down.svg";
+import markerUrl from "./img/geolocation_marker.svg";
+import markerHeadingUrl from "./img/geolocation_marker_heading.svg";
 import upUrl from "./img/up.svg";
 import { fadeIn, fadeOut, isOpen, isShowing, slideClose, slideOpen } from "./motion.ts";
 import { fillPopup } from "./popup.ts";
@@ -158,7 +159,13 @@ export const the_map = {
   /** The success callback of the foreground position watch. */
   GpsSuccess(fix: PositionFix): void {
     const heading = nextHeading(the_map.heading, fix);
-    the_map.receive_gps_location(fix.latitude, fix.longitude, heading, fix.altitude, wholeMetres(fix.accuracy));
+    the_map.receive_gps_location(
+      fix.latitude,
+      fix.longitude,
+      heading,
+      fix.altitude,
+      wholeMetres(fix.accuracy),
+    );
   },
 
   receive_gps_location(lat: number, lon: number, heading: number, alt: number | null, accu: number): void {
@@ -177,7 +184,8 @@ export const the_map = {
     }
     const markerEl = byId<HTMLImageElement>("geolocation_marker");
     if (markerEl) {
-      const image = markerImage(heading, the_map.center_map === 1) === "heading" ? markerHeadingUrl : markerUrl;
+      const image =
+        markerImage(heading, the_map.center_map === 1) === "heading" ? markerHeadingUrl : markerUrl;
       if (markerEl.getAttribute("src") !== image) markerEl.src = image;
       markerEl.dataset.marker = image === markerUrl ? "plain" : "heading";
       const info = byId("info");

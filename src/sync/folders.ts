@@ -76,7 +76,12 @@ async function movePhoto(root: string, folder: string, item: string): Promise<bo
   const [mobileId = "", photo = ""] = parts;
   const from = `${root}${folder}${item}`;
   // Exactly a record's folder and a photo in it: a name never reaches outside the photo folder.
-  if (parts.length !== 2 || !isPlainName(mobileId) || !isPlainName(photo) || !(await resolves(from, "file"))) {
+  if (
+    parts.length !== 2 ||
+    !isPlainName(mobileId) ||
+    !isPlainName(photo) ||
+    !(await resolves(from, "file"))
+  ) {
     void alert({ text: "Some error" });
     return false;
   }

@@ -9,7 +9,17 @@ import { create_dir } from "./folders.ts";
 import { countWord, statusPanel } from "./panel.ts";
 import { LAYER_STEPS, sync_layer_list } from "./paths.ts";
 import { isJsonContainer, keptValue, requestUrl } from "./rules.ts";
-import { baseAddress, clock, connectionLost, delay, jsonHeaders, online, run, type StepEnd, translate } from "./state.ts";
+import {
+  baseAddress,
+  clock,
+  connectionLost,
+  delay,
+  jsonHeaders,
+  online,
+  run,
+  type StepEnd,
+  translate,
+} from "./state.ts";
 
 const STATUS_KEY = "update_layers";
 

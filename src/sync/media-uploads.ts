@@ -93,7 +93,8 @@ async function listPhotos(folderUrl: string): Promise<string[]> {
   try {
     entries = await fileSystem.list(folderUrl);
   } catch {
-    if (serverKind(store.get("domain")) === "dev") void alert({ text: "Stubborn application won't reade some folders" });
+    if (serverKind(store.get("domain")) === "dev")
+      void alert({ text: "Stubborn application won't reade some folders" });
     return [];
   }
   const items: string[] = [];
@@ -150,7 +151,8 @@ export async function put_photos(step: PhotoStep): Promise<StepEnd> {
   try {
     await fileSystem.getDir(folderUrl);
   } catch (error) {
-    if (serverKind(store.get("domain")) === "dev") void alert({ text: `Error photo dir ${JSON.stringify(String(error))}` });
+    if (serverKind(store.get("domain")) === "dev")
+      void alert({ text: `Error photo dir ${JSON.stringify(String(error))}` });
     return "next";
   }
   const items = await listPhotos(folderUrl);
@@ -166,7 +168,8 @@ export async function put_photos(step: PhotoStep): Promise<StepEnd> {
       if (!online()) return connectionLost();
       if (run.progress === run.progress_total) return endOfItems(step.statusKey);
       showProgress(step.statusKey);
-      if ((await sendPhoto(step, run.sync_file[run.progress] ?? "", moves)) === "failed") run.error_files += 1;
+      if ((await sendPhoto(step, run.sync_file[run.progress] ?? "", moves)) === "failed")
+        run.error_files += 1;
       run.progress += 1;
     }
   } finally {

@@ -178,7 +178,11 @@ export interface TrackStep {
 export const TRACK_STEPS: ReadonlyMap<string, TrackStep> = new Map([
   [
     "send_permit_tracks",
-    { statusKey: "sync_send_permits_tracks", queueKey: "permits_tracking_index", path: "api/permits_tracking" },
+    {
+      statusKey: "sync_send_permits_tracks",
+      queueKey: "permits_tracking_index",
+      path: "api/permits_tracking",
+    },
   ],
   [
     "send_DepotPermit_tracks",
@@ -199,7 +203,11 @@ export interface PhotoStep {
 export const PHOTO_STEPS: ReadonlyMap<string, PhotoStep> = new Map([
   [
     "sendPermit_photos",
-    { statusKey: "upload_permit_photos", folder: "records/permits/.photos/", path: "api/permits/mobile_upload_image" },
+    {
+      statusKey: "upload_permit_photos",
+      folder: "records/permits/.photos/",
+      path: "api/permits/mobile_upload_image",
+    },
   ],
   [
     "sendDepotPermit_photos",

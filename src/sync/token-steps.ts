@@ -1,7 +1,8 @@
 // The token steps of a run: the renewal of a token 25 minutes old or older, and the silent re-login
 // when the renewal fails. Both use the session's own requests, so they store the same keys.
-import { isTokenFresh } from "../shell/session-rules.ts";
+
 import { markUnauthorized, reLogin, renewToken } from "../shell/session.ts";
+import { isTokenFresh } from "../shell/session-rules.ts";
 import { store } from "../shell/store.ts";
 import { statusPanel } from "./panel.ts";
 import { clock, connectionLost, online, type StepEnd } from "./state.ts";

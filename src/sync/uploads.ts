@@ -11,7 +11,6 @@ import { move_sync_file } from "./folders.ts";
 import { countWord, statusPanel } from "./panel.ts";
 import { UPLOAD_STEPS, type UploadStep } from "./paths.ts";
 import { errorsText, isAlreadyOnServer, isObject, sendableFiles, withoutEmptyMembers } from "./rules.ts";
-import { showSyncError } from "./sync-error.ts";
 import {
   baseAddress,
   check_user,
@@ -24,6 +23,7 @@ import {
   storageRoot,
   translate,
 } from "./state.ts";
+import { showSyncError } from "./sync-error.ts";
 
 function isDevelopment(): boolean {
   return serverKind(store.get("domain")) === "dev";
@@ -80,11 +80,16 @@ type ItemEnd = "done" | "failed" | "recover";
 async function sendOne(step: UploadStep, name: string, moves: Promise<unknown>[]): Promise<ItemEnd> {
   const record = await readRecord(`${storageRoot()}${step.folder}`, name);
   if (record === null) return "failed";
-  const answer = await http.postJSON(`${baseAddress()}${step.path}`, withoutEmptyMembers(record), jsonHeaders());
+  const answer = await http.postJSON(
+    `${baseAddress()}${step.path}`,
+    withoutEmptyMembers(record),
+    jsonHeaders(),
+  );
   // A 401 is read before anything else the answer holds.
   if (answer.status === 401 && mayRecover()) return "recover";
   const held = answer.status === 200 || answer.status === 201;
-  const known = !answer.ok && answer.status !== 500 && answer.status !== 401 && isAlreadyOnServer(answer.json);
+  const known =
+    !answer.ok && answer.status !== 500 && answer.status !== 401 && isAlreadyOnServer(answer.json);
   if (held || known) {
     moves.push(move_sync_file(step.folder, name));
     return "done";

@@ -8,7 +8,7 @@ const fields =
     JSON.stringify([
       { f: "Kind", fl: "kind", type: "list", values: [{ id: 1, val: "live" }, { val: "dead" }] },
       { f: "Vigour", fl: "vigour", type: "str_NotEmpty", condition: "Kind=1" },
-      { f: "Cause", fl: "cause", type: "str", condition: "Kind=dead,2" },
+      { f: "Cause", fl: "cause", type: "list_ed", condition: "Kind=dead,2" },
       { f: "Ghost", fl: "ghost", type: "str", condition: "Missing=1" },
       { f: "Loose", fl: "loose", type: "str", condition: "Kind= 1" },
       { f: "Odd", fl: "odd", type: "str", condition: "Kind=1=2" },
@@ -73,11 +73,12 @@ describe("evaluateConditions", () => {
     expect(shownFor(kind)).toEqual(shown);
   });
 
-  it("empties the fields of a hidden step and nothing of a shown one", () => {
+  it("empties the fields of a hidden step, free text included, and nothing of a shown one", () => {
     const result = evaluateConditions(plan, fields, (id) => (id === "Kind" ? "1" : undefined));
     const vigour = result.find((v) => plan.steps[v.stepIndex]?.title === "vigour");
     const cause = result.find((v) => plan.steps[v.stepIndex]?.title === "cause");
     expect(vigour?.emptied).toEqual([]);
     expect(cause?.emptied).toEqual(["Cause"]);
+    expect(cause?.emptiedOthers).toEqual(["CauseOther"]);
   });
 });

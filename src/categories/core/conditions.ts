@@ -1,6 +1,6 @@
 // Conditional steps: "<field>=<value>,<value>…" shows a step only while the named field holds one of
 // the values, compared exactly as text. A hidden step's fields are emptied.
-import { type FieldTypeOptions, hasInput } from "./field-types.ts";
+import { type FieldTypeOptions, hasInput, isEditableList } from "./field-types.ts";
 import type { FormField } from "./form-definition.ts";
 import { stepInputs, type WizardPlan } from "./form-steps.ts";
 
@@ -31,6 +31,8 @@ export interface StepVisibility {
   readonly shown: boolean;
   /** Ids of the step's fields to empty: every validated input of a hidden step. */
   readonly emptied: readonly string[];
+  /** Free-text companions of the hidden step's editable lists, emptied with them so no stale text is written. */
+  readonly emptiedOthers: readonly string[];
 }
 
 /**
@@ -49,10 +51,12 @@ export function evaluateConditions(
     if (step.condition === "") continue;
     const cond = parseCondition(step.condition);
     const shown = cond !== null && withInput.has(cond.field) && isListed(cond, read(cond.field));
+    const inputs = shown ? [] : stepInputs(step, options);
     out.push({
       stepIndex: step.index,
       shown,
-      emptied: shown ? [] : stepInputs(step, options).map((f) => f.f),
+      emptied: inputs.map((f) => f.f),
+      emptiedOthers: inputs.filter((f) => isEditableList(f.type)).map((f) => `${f.f}Other`),
     });
   }
   return out;

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { hasInput, inputKind, isEditableList, isMandatory, isNoLang, isStepInput, ruleType } from "./field-types.ts";
+import {
+  hasInput,
+  inputKind,
+  isEditableList,
+  isMandatory,
+  isNoLang,
+  isStepInput,
+  ruleType,
+} from "./field-types.ts";
 import { readField } from "./form-definition.ts";
 import { entryKey, entryLabel, entryStoredId, findEntry } from "./list-entries.ts";
 
@@ -100,7 +108,12 @@ describe("list entries", () => {
   });
 
   it("finds the entry a stored value names, a number matching its text, the last match winning", () => {
-    const values = [{ id: 12, val: "Ayous" }, { id: 0, val: "Iroko" }, { val: "Sapelli" }, { id: "12", val: "Dup" }];
+    const values = [
+      { id: 12, val: "Ayous" },
+      { id: 0, val: "Iroko" },
+      { val: "Sapelli" },
+      { id: "12", val: "Dup" },
+    ];
     expect(findEntry(values, "12")?.val).toBe("Dup");
     expect(findEntry(values.slice(0, 3), "12")?.val).toBe("Ayous");
     expect(findEntry(values, "Iroko")?.val).toBe("Iroko");

@@ -26,7 +26,9 @@ describe("parseFormDefinition", () => {
   });
 
   it("drops elements that cannot name an input and fills missing members", () => {
-    const fields = parseFormDefinition(JSON.stringify([null, 3, { fl: "x" }, { f: "A", default: 5, values: "x" }]));
+    const fields = parseFormDefinition(
+      JSON.stringify([null, 3, { fl: "x" }, { f: "A", default: 5, values: "x" }]),
+    );
     expect(fields).toEqual([
       {
         f: "A",

@@ -33,7 +33,7 @@ describe("ruleFailures", () => {
     ["str", "a".repeat(128), []],
     ["str", "a".repeat(129), ["max_128_char"]],
     ["str", "\u{1F332}".repeat(64), []],
-    ["str", "\u{1F332}".repeat(64) + "a", ["max_128_char"]],
+    ["str", `${"\u{1F332}".repeat(64)}a`, ["max_128_char"]],
     ["str_NotEmpty", "", ["field_must_not_be_emtpy"]],
     // lists and dates only know the mandatory rule; free text has no length limit
     ["list_ed", "a".repeat(300), []],

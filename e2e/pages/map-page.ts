@@ -1,0 +1,188 @@
+// The map screen as the browser tests drive it: an installed device, layer files written into its
+// storage, the map's state read from the page globals, and taps at map coordinates.
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { type Device, type Harness, newDevice, openApp } from "../harness.ts";
+import { writeStore } from "../store.ts";
+
+export const ROOT = "file:///storage/emulated/0/Android/data/com.tarvelmaps.m3v_velmo/";
+export const HOME = { lon: 11.63, lat: -0.65 };
+
+const seedLayers = resolve(import.meta.dirname, "../../server/seed/layers");
+
+/** The six layer files, from the stand-in server's seed. */
+export const layerFiles = {
+  parcels: "parcels.geojson",
+  concessions: "concessions.geojson",
+  ufa: "ufa.geojson",
+  ufg: "ufg.geojson",
+  aac: "aac.geojson",
+  trees: "trees.geojson",
+} as const;
+export type LayerKey = keyof typeof layerFiles;
+
+export function seedLayer(key: LayerKey): string {
+  return readFileSync(resolve(seedLayers, layerFiles[key]), "utf8");
+}
+
+interface MapGlobals {
+  the_map: {
+    lat: number | string;
+    lon: number | string;
+    gps_accu: number;
+    heading: number;
+    center_map: number;
+    ol_map: {
+      getView(): {
+        getZoom(): number;
+        getCenter(): number[];
+        getRotation(): number;
+        setZoom(z: number): void;
+        setCenter(c: number[]): void;
+        getResolution(): number;
+        cancelAnimations(): void;
+      };
+      getPixelFromCoordinate(c: number[]): number[];
+      getLayers(): { getArray(): { get(k: string): unknown; getVisible(): boolean }[] };
+      renderSync(): void;
+    };
+    tile_source: { getPattern(): string };
+  };
+  layers: Record<string, unknown>;
+  mapSeamCounts: { autoSyncChecks: number };
+  platform: { fileSystem: { makeDirs(u: string): Promise<void>; write(u: string, d: string): Promise<void> } };
+}
+
+/** An installed device (signed in earlier) whose first screen is the map. */
+export async function installedDevice(
+  h: Harness,
+  options: { store?: Record<string, string | null>; layers?: Partial<Record<LayerKey, string>> } = {},
+): Promise<Device> {
+  const device = await newDevice(h);
+  const { page } = device;
+  await writeStore(page, {
+    is_installed: "yes",
+    email: "admin@lignara.test",
+    role: "admin",
+    lang: "us",
+    domain: h.url,
+    app_path: ROOT,
+    map_path: `${ROOT}.tile/`,
+    ...options.store,
+  });
+  if (options.layers) await writeLayerFiles(page, options.layers);
+  await openApp(h, page);
+  await page.locator("#map_page").waitFor();
+  return device;
+}
+
+export async function writeLayerFiles(page: Page, files: Partial<Record<LayerKey, string>>): Promise<void> {
+  await page.evaluate(
+    async ([root, entries]) => {
+      const fs = (globalThis as unknown as MapGlobals).platform.fileSystem;
+      await fs.makeDirs(`${root}layers/`);
+      for (const [key, text] of entries) await fs.write(`${root}layers/layer_${key}.geojson`, text);
+    },
+    [ROOT, Object.entries(files)] as const,
+  );
+}
+
+export class MapPage {
+  constructor(readonly page: Page) {}
+
+  position(): Promise<{ lat: number | string; lon: number | string; gps_accu: number; heading: number }> {
+    return this.page.evaluate(() => {
+      const m = (globalThis as unknown as MapGlobals).the_map;
+      return { lat: m.lat, lon: m.lon, gps_accu: m.gps_accu, heading: m.heading };
+    });
+  }
+
+  view(): Promise<{ zoom: number; lonLat: number[]; rotation: number; resolution: number }> {
+    return this.page.evaluate(() => {
+      const v = (globalThis as unknown as MapGlobals).the_map.ol_map.getView();
+      const [x = 0, y = 0] = v.getCenter();
+      // Spherical Mercator back to degrees, enough for comparing centres.
+      const lon = (x / 6378137) * (180 / Math.PI);
+      const lat = (2 * Math.atan(Math.exp(y / 6378137)) - Math.PI / 2) * (180 / Math.PI);
+      return { zoom: v.getZoom(), lonLat: [lon, lat], rotation: v.getRotation(), resolution: v.getResolution() };
+    });
+  }
+
+  autoSyncChecks(): Promise<number> {
+    return this.page.evaluate(() => (globalThis as unknown as MapGlobals).mapSeamCounts.autoSyncChecks);
+  }
+
+  /** Waits until the start-up (or any) zoom animation has ended in the automatic-sync check. */
+  async waitForAnimationEnd(count = 1): Promise<void> {
+    await this.page.waitForFunction(
+      (n) => (globalThis as unknown as MapGlobals).mapSeamCounts.autoSyncChecks >= n,
+      count,
+      { timeout: 10_000 },
+    );
+  }
+
+  /** The names and visibility of the map's layers, bottom first (the base tiles have no name). */
+  layerStates(): Promise<{ name: unknown; visible: boolean }[]> {
+    return this.page.evaluate(() =>
+      (globalThis as unknown as MapGlobals).the_map.ol_map
+        .getLayers()
+        .getArray()
+        .map((l) => ({ name: l.get("name"), visible: l.getVisible() })),
+    );
+  }
+
+  featureCount(source: string): Promise<number> {
+    return this.page.evaluate((name) => {
+      const s = (globalThis as unknown as MapGlobals).layers[name] as { getFeatures(): unknown[] } | null;
+      return s ? s.getFeatures().length : -1;
+    }, source);
+  }
+
+  async openSwitcher(): Promise<void> {
+    await this.page.locator("#layer_btn").click();
+    await this.page.waitForFunction(() => (document.getElementById("layer_switch")?.offsetHeight ?? 0) > 150);
+  }
+
+  /** The page pixel of a WGS 84 position on the map. */
+  async pixelOf(lon: number, lat: number): Promise<{ x: number; y: number }> {
+    return this.page.evaluate(
+      ([lo, la]) => {
+        const m = (globalThis as unknown as MapGlobals).the_map.ol_map;
+        m.renderSync();
+        const x = (lo * Math.PI * 6378137) / 180;
+        const y = Math.log(Math.tan(Math.PI / 4 + (la * Math.PI) / 360)) * 6378137;
+        const [px = 0, py = 0] = m.getPixelFromCoordinate([x, y]);
+        const box = document.getElementById("ol_map_div")?.getBoundingClientRect();
+        return { x: px + (box?.left ?? 0), y: py + (box?.top ?? 0) };
+      },
+      [lon, lat] as const,
+    );
+  }
+
+  /** Puts the view at a WGS 84 centre and zoom, with no animation. */
+  async setView(lon: number, lat: number, zoom: number): Promise<void> {
+    await this.page.evaluate(
+      ([lo, la, z]) => {
+        const v = (globalThis as unknown as MapGlobals).the_map.ol_map.getView();
+        v.cancelAnimations();
+        const x = (lo * Math.PI * 6378137) / 180;
+        const y = Math.log(Math.tan(Math.PI / 4 + (la * Math.PI) / 360)) * 6378137;
+        v.setCenter([x, y]);
+        v.setZoom(z);
+      },
+      [lon, lat, zoom] as const,
+    );
+  }
+
+  popupLines(): Promise<string[]> {
+    return this.page.locator("#popup-content .popup_line").allTextContents();
+  }
+
+  popupOpen(): Promise<boolean> {
+    return this.page.evaluate(() => {
+      const el = document.getElementById("popup");
+      return !!el && getComputedStyle(el.parentElement as HTMLElement).display !== "none";
+    });
+  }
+}
