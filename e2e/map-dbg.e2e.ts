@@ -1,14 +1,14 @@
 import { it } from "vitest";
-import { startHarness } from "/work/main/e2e/harness.ts";
-import { installedDevice } from "/work/main/e2e/pages/map-page.ts";
+import { startHarness } from "./harness.ts";
+import { installedDevice } from "./pages/map-page.ts";
 it("dbg", async () => {
   const h = await startHarness();
   const d = await installedDevice(h);
-  await new Promise((r) => setTimeout(r, 3000));
-  const info = await d.page.evaluate(() => {
-    const g = globalThis as any;
-    return { counts: g.mapSeamCounts, map: !!g.the_map?.ol_map, zoom: g.the_map?.ol_map?.getView().getZoom(), top: (document.getElementById("myNavigator") as any).topPage?.id, size: g.the_map?.ol_map?.getSize() };
-  });
-  console.log(JSON.stringify(info), d.console.join("\n"));
+  const t0 = Date.now();
+  for (let i = 0; i < 12; i++) {
+    if (i === 2) await d.context.setGeolocation({ latitude: 1, longitude: 2, accuracy: 3 });
+    console.log(Date.now() - t0, JSON.stringify(await d.page.evaluate(() => [(globalThis as any).the_map.lat, (globalThis as any).watchID, !!(globalThis as any).the_map.ol_map])));
+    await new Promise((r) => setTimeout(r, 1000));
+  }
   await h.close();
-});
+}, 30000);

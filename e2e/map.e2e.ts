@@ -1,4 +1,5 @@
-// The map screen in Chromium: start-up animation, current position, base tiles and the offline layers.
+// The map screen in Chromium: the start-up animation, the current position, the base tiles, the
+// offline layers with their switcher and the feature popup.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness.ts";
 import { HOME, installedDevice, MapPage, seedLayer } from "./pages/map-page.ts";
@@ -11,6 +12,24 @@ afterAll(async () => {
   await h?.close();
 });
 
+const collection = (features: unknown[]) => JSON.stringify({ type: "FeatureCollection", features });
+const square = (lon: number, lat: number, size: number, properties: Record<string, unknown>) => ({
+  type: "Feature",
+  properties,
+  geometry: {
+    type: "Polygon",
+    coordinates: [
+      [
+        [lon, lat],
+        [lon + size, lat],
+        [lon + size, lat + size],
+        [lon, lat + size],
+        [lon, lat],
+      ],
+    ],
+  },
+});
+
 describe("start-up", () => {
   it("ends the zoom animation at zoom 6 on the fixed centre, then runs the automatic-sync check", async () => {
     const { page, context } = await installedDevice(h);
@@ -21,6 +40,265 @@ describe("start-up", () => {
     expect(view.lonLat[0]).toBeCloseTo(HOME.lon, 5);
     expect(view.lonLat[1]).toBeCloseTo(HOME.lat, 5);
     expect(await map.autoSyncChecks()).toBe(1);
+    // No maps installed: the built-in tiles.
+    expect(await page.evaluate(() => (globalThis as any).the_map.tile_source.getPattern())).toBe(
+      "resources/tile/{z}/{x}/{y}.jpg",
+    );
+    await context.close();
+  });
+
+  it("a drag during the animation still reaches the automatic-sync check", async () => {
+    const { page, context } = await installedDevice(h);
+    const map = new MapPage(page);
+    const box = await page.locator("#ol_map_div").boundingBox();
+    if (!box) throw new Error("no map area");
+    await page.mouse.move(box.x + 200, box.y + 400);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + 300, { steps: 5 });
+    await page.mouse.up();
+    await map.waitForAnimationEnd();
+    expect(await map.autoSyncChecks()).toBe(1);
+    await context.close();
+  });
+
+  it("with installed maps the base tiles come from the offline tile tree, read through the file layer", async () => {
+    const { page, context } = await installedDevice(h, { store: { installed_maps: "[7]" } });
+    const map = new MapPage(page);
+    await map.waitForAnimationEnd();
+    const root = "file:///storage/emulated/0/Android/data/com.tarvelmaps.m3v_velmo/";
+    expect(await page.evaluate(() => (globalThis as any).the_map.tile_source.getPattern())).toBe(
+      `${root}.tile/{z}/{x}/{y}.jpg`,
+    );
+    await context.close();
+  });
+});
+
+describe("current position", () => {
+  it("each fix sets lat, lon as five-decimal texts and gps_accu in whole metres, and moves the marker", async () => {
+    const { page, context } = await installedDevice(h);
+    const map = new MapPage(page);
+    await map.waitForAnimationEnd();
+    await context.setGeolocation({ latitude: -0.6500001, longitude: 12.3456789, accuracy: 7.5 });
+    await expect.poll(() => map.position().then((p) => p.lon)).toBe("12.34568");
+    expect(await map.position()).toMatchObject({ lat: "-0.65000", lon: "12.34568", gps_accu: 8 });
+    await expect.poll(() => page.locator("#info").innerText()).toContain("Accu: 8 m");
+    // The marker sits on the position.
+    const marker = await page.locator("#geolocation_marker").boundingBox();
+    const at = await map.pixelOf(12.3456789, -0.6500001);
+    expect(marker).not.toBeNull();
+    expect(Math.abs((marker?.x ?? 0) + (marker?.width ?? 0) / 2 - at.x)).toBeLessThan(2);
+    expect(Math.abs((marker?.y ?? 0) + (marker?.height ?? 0) / 2 - at.y)).toBeLessThan(2);
+
+    await context.setGeolocation({ latitude: 3.52, longitude: 11.48, accuracy: 7.49 });
+    await expect.poll(() => map.position()).toMatchObject({ lat: "3.52000", lon: "11.48000", gps_accu: 7 });
+    await context.close();
+  });
+
+  it("follow mode, switched on by the geolocate button, centres the view on the next fix; a drag ends it", async () => {
+    const { page, context } = await installedDevice(h);
+    const map = new MapPage(page);
+    await map.waitForAnimationEnd();
+    await page.locator("#tools_button").click();
+    await page.locator("#geolocate").click();
+    await context.setGeolocation({ latitude: 3.6, longitude: 11.7, accuracy: 5 });
+    await expect.poll(() => map.view().then((v) => v.lonLat[0])).toBeCloseTo(11.7, 4);
+    expect((await map.view()).lonLat[1]).toBeCloseTo(3.6, 4);
+
+    const box = await page.locator("#ol_map_div").boundingBox();
+    if (!box) throw new Error("no map area");
+    await page.mouse.move(box.x + 250, box.y + 500);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 150, box.y + 400, { steps: 5 });
+    await page.mouse.up();
+    expect(await page.evaluate(() => (globalThis as any).the_map.center_map)).toBe(0);
+    const before = await map.view();
+    await context.setGeolocation({ latitude: 3.4, longitude: 11.3, accuracy: 5 });
+    await expect.poll(() => map.position().then((p) => p.lat)).toBe("3.40000");
+    expect((await map.view()).lonLat[0]).toBeCloseTo(before.lonLat[0], 6);
+    await context.close();
+  });
+});
+
+describe("base tile switch", () => {
+  it("the settings switch brings the map to the top with online tiles, and animates to the check again", async () => {
+    const { page, context } = await installedDevice(h);
+    const map = new MapPage(page);
+    await map.waitForAnimationEnd();
+    await page.evaluate(() => (globalThis as any).fn.open("settings.html", ""));
+    await page.locator("#view_online_map").waitFor();
+    await page.locator("#view_online_map").click();
+    await page.waitForFunction(
+      () => (document.getElementById("myNavigator") as any).topPage?.id === "map_page",
+    );
+    await map.waitForAnimationEnd(2);
+    expect(await page.evaluate(() => (globalThis as any).the_map.tile_source.getPattern())).toBe(
+      `${h.url}online-tiles/{z}/{x}/{y}.png`,
+    );
+    const log = await h.control<{ path: string; headers: Record<string, string> }[]>("GET", "requests");
+    const tiles = log.filter((e) => e.path.startsWith("online-tiles/6/"));
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles.every((e) => e.headers.authorization === undefined)).toBe(true);
+    await context.close();
+  });
+});
+
+describe("offline layers", () => {
+  it("a first tick reads the layer file and fits the view to it; later ticks only show and hide", async () => {
+    const { page, context } = await installedDevice(h, { layers: { parcels: seedLayer("parcels") } });
+    const map = new MapPage(page);
+    await map.waitForAnimationEnd();
+    expect(await page.evaluate(() => (globalThis as any).layers.source_parcels)).toBeNull();
+    await map.openSwitcher();
+    await page.locator("#view_parcels").check();
+    await expect.poll(() => map.featureCount("source_parcels")).toBe(16);
+    // Parcels span 11.4–11.5 E, 3.5–3.6 N: the view fits them, no closer than zoom 15.
+    await expect.poll(() => map.view().then((v) => v.lonLat[0])).toBeCloseTo(11.45, 3);
+    const fitted = await map.view();
+    expect(fitted.lonLat[1]).toBeCloseTo(3.55, 3);
+    expect(fitted.zoom).toBeGreaterThan(10);
+    expect(fitted.zoom).toBeLessThanOrEqual(15);
+    expect(await map.layerStates()).toContainEqual({ name: "parcels", visible: true });
+
+    await map.setView(HOME.lon, HOME.lat, 7);
+    await page.locator("#view_parcels").uncheck();
+    expect(await map.layerStates()).toContainEqual({ name: "parcels", visible: false });
+    await page.locator("#view_parcels").check();
+    expect(await map.layerStates()).toContainEqual({ name: "parcels", visible: true });
+    expect((await map.view()).zoom).toBe(7);
+    await context.close();
+  });
+
+  it("all six layers load from their files and switch on and off; a missing file leaves its layer empty", async () => {
+    const files = {
+      parcels: seedLayer("parcels"),
+      concessions: seedLayer("concessions"),
+      ufa: seedLayer("ufa"),
+      ufg: seedLayer("ufg"),
+      aac: seedLayer("aac"),
+    };
+    const { page, context, console: lines } = await installedDevice(h, { layers: files });
+    const map = new MapPage(page);
+    await map.waitForAnimationEnd();
+    await map.openSwitcher();
+    for (const key of ["parcels", "concessions", "ufa", "ufg", "aac", "trees"]) {
+      await page.locator(`#view_${key}`).check();
+    }
+    for (const key of ["parcels", "concessions", "ufa", "ufg", "aac"]) {
+      await expect.poll(() => map.featureCount(`source_${key}`)).toBeGreaterThan(0);
+    }
+    // No tree file was written: the layer exists, stays empty and says nothing.
+    expect(await map.featureCount("source_trees")).toBe(0);
+    expect(await page.locator("ons-alert-dialog.app_alert").count()).toBe(0);
+    const names = (await map.layerStates()).map((l) => l.name);
+    expect(names.slice(1)).toEqual(["parcels", "concessions", "ufa", "ufg", "aac", "trees"]);
+    for (const key of ["parcels", "concessions", "ufa", "ufg", "aac", "trees"]) {
+      await page.locator(`#view_${key}`).uncheck();
+    }
+    expect((await map.layerStates()).slice(1).every((l) => !l.visible)).toBe(true);
+    expect(lines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
+    await context.close();
+  });
+
+  it("a wizard's forced show makes a layer visible without a tick, and the plain show hides it again", async () => {
+    const { page, context } = await installedDevice(h, { layers: { aac: seedLayer("aac") } });
+    const map = new MapPage(page);
+    await map.waitForAnimationEnd();
+    await page.evaluate(() => (globalThis as any).layers.show_aac(true));
+    await expect.poll(() => map.featureCount("source_aac")).toBe(4);
+    const view = await map.view();
+    expect(view.zoom).toBe(6);
+    expect(await map.layerStates()).toContainEqual({ name: "aac", visible: true });
+    await page.evaluate(() => (globalThis as any).layers.show_aac());
+    expect(await map.layerStates()).toContainEqual({ name: "aac", visible: false });
+    // Pick-by-GPS reads the area holding the position from the same source.
+    const picked = await page.evaluate(() => {
+      const l = (globalThis as any).layers;
+      return l
+        .area_source("source_aac")
+        .getFeaturesAtCoordinate([1277883, 392337])
+        .map((f: any) => f.get("Id"));
+    });
+    expect(picked.sort()).toEqual([401, 402]);
+    await context.close();
+  });
+
+  it("the switcher opens with coloured swatches and closes on a tap outside it", async () => {
+    const { page, context } = await installedDevice(h);
+    const map = new MapPage(page);
+    await map.waitForAnimationEnd();
+    await map.openSwitcher();
+    const border = await page.locator("#img_parcels").evaluate((el) => getComputedStyle(el).borderTopColor);
+    expect(border).toBe("rgb(52, 163, 79)");
+    await page.mouse.click(380, 700);
+    await page.waitForFunction(() => (document.getElementById("layer_switch")?.offsetHeight ?? 0) <= 150);
+    await context.close();
+  });
+});
+
+describe("feature popup", () => {
+  it("a tap on an outline lists the feature's properties with a value, as text", async () => {
+    const hostile = '<img src=x onerror="window.__xss=1">';
+    const aac = collection([
+      square(11.4, 3.5, 0.1, {
+        Id: 401,
+        Name: hostile,
+        Empty: "",
+        Zero: 0,
+        No: false,
+        Missing: null,
+        Year: 2024,
+      }),
+    ]);
+    const { page, context } = await installedDevice(h, { layers: { aac } });
+    const map = new MapPage(page);
+    await map.waitForAnimationEnd();
+    await map.openSwitcher();
+    await page.locator("#view_aac").check();
+    await expect.poll(() => map.featureCount("source_aac")).toBe(1);
+    await page.locator("#layer_minimize").click();
+    await page.waitForFunction(() => (document.getElementById("layer_switch")?.offsetHeight ?? 0) === 0);
+    await page.waitForTimeout(300);
+
+    // Inside the square, away from its outline: no fill, nothing selected.
+    const inside = await map.pixelOf(11.45, 3.55);
+    await page.mouse.click(inside.x, inside.y);
+    await page.waitForTimeout(400);
+    expect(await map.popupOpen()).toBe(false);
+
+    const onEdge = await map.pixelOf(11.4, 3.55);
+    await page.mouse.click(onEdge.x, onEdge.y);
+    await expect.poll(() => map.popupOpen()).toBe(true);
+    expect(await map.popupLines()).toEqual(["Id: 401", `Name: ${hostile}`, "Year: 2024"]);
+    expect(await page.locator("#popup-content img").count()).toBe(0);
+    expect(await page.evaluate(() => (globalThis as any).__xss)).toBeUndefined();
+    expect(await page.locator("#show_track_btn").count()).toBe(0);
+
+    // A tap on an empty place leaves the open popup as it is; the close link closes it.
+    const empty = await map.pixelOf(11.8, 3.2);
+    await page.mouse.click(empty.x, empty.y);
+    await page.waitForTimeout(400);
+    expect(await map.popupOpen()).toBe(true);
+    await page.locator("#popup-closer").click();
+    expect(await map.popupOpen()).toBe(false);
+    await context.close();
+  });
+
+  it("the trees take no part in tap selection", async () => {
+    const trees = collection([
+      { type: "Feature", properties: { Id: 1 }, geometry: { type: "Point", coordinates: [11.48, 3.52] } },
+    ]);
+    const { page, context } = await installedDevice(h, { layers: { trees } });
+    const map = new MapPage(page);
+    await map.waitForAnimationEnd();
+    await map.openSwitcher();
+    await page.locator("#view_trees").check();
+    await expect.poll(() => map.featureCount("source_trees")).toBe(1);
+    await page.locator("#layer_minimize").click();
+    await page.waitForFunction(() => (document.getElementById("layer_switch")?.offsetHeight ?? 0) === 0);
+    const at = await map.pixelOf(11.48, 3.52);
+    await page.mouse.click(at.x, at.y);
+    await page.waitForTimeout(400);
+    expect(await map.popupOpen()).toBe(false);
     await context.close();
   });
 });

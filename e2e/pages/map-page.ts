@@ -51,7 +51,9 @@ interface MapGlobals {
   };
   layers: Record<string, unknown>;
   mapSeamCounts: { autoSyncChecks: number };
-  platform: { fileSystem: { makeDirs(u: string): Promise<void>; write(u: string, d: string): Promise<void> } };
+  platform: {
+    fileSystem: { makeDirs(u: string): Promise<void>; write(u: string, d: string): Promise<void> };
+  };
 }
 
 /** An installed device (signed in earlier) whose first screen is the map. */
@@ -105,7 +107,12 @@ export class MapPage {
       // Spherical Mercator back to degrees, enough for comparing centres.
       const lon = (x / 6378137) * (180 / Math.PI);
       const lat = (2 * Math.atan(Math.exp(y / 6378137)) - Math.PI / 2) * (180 / Math.PI);
-      return { zoom: v.getZoom(), lonLat: [lon, lat], rotation: v.getRotation(), resolution: v.getResolution() };
+      return {
+        zoom: v.getZoom(),
+        lonLat: [lon, lat],
+        rotation: v.getRotation(),
+        resolution: v.getResolution(),
+      };
     });
   }
 

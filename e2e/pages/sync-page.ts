@@ -73,7 +73,13 @@ export class SyncPage {
     return this.page.evaluate(() =>
       Array.from(document.querySelectorAll<HTMLElement>("#sync_status_content .sync_line")).map((line) => ({
         key: line.dataset.key ?? "",
-        result: line.querySelector(".sync_result")?.textContent ?? "",
+        // A translation key is reported by its key, a literal word by its text.
+        result: ((span) =>
+          span === null
+            ? ""
+            : span.classList.contains("no_lang")
+              ? (span.textContent ?? "")
+              : (span.classList[0] ?? ""))(line.querySelector(".sync_result span")),
       })),
     );
   }
@@ -94,6 +100,24 @@ export class SyncPage {
 
   progressSeen(): Promise<string[]> {
     return this.page.evaluate(() => (globalThis as unknown as { progressSeen: string[] }).progressSeen);
+  }
+
+  /** Toasts shown from now on, by their text. */
+  watchToasts(): Promise<void> {
+    return this.page.evaluate(() => {
+      const seen: string[] = [];
+      (globalThis as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of Array.from(change.addedNodes))
+            if (node instanceof HTMLElement && node.tagName === "ONS-TOAST")
+              seen.push(node.textContent ?? "");
+      }).observe(document.body, { childList: true });
+    });
+  }
+
+  toastsSeen(): Promise<string[]> {
+    return this.page.evaluate(() => (globalThis as unknown as { toastsSeen: string[] }).toastsSeen);
   }
 
   lastSync(): Promise<string | null> {

@@ -79,3 +79,6 @@ settingsHooks.switch_map = () => the_map.switch_map();
 trackSeam.show = (permit, type) => layers.show_permit_track(permit, type);
 
 Object.assign(globalThis, { the_map, layers, mapSeamCounts: seamCounts });
+
+import "./downloader.ts";
+import "./tracker.ts";

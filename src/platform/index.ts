@@ -1,11 +1,9 @@
 // Device and server access of the app. Every screen and module reaches the device through these layers;
 // `platform` is also a global of the page so that the browser tests can drive a layer directly.
 
-// --- device layers (positioning, background location, camera, scanner, QR image, printer, exit, device-ready, wizard)
 import { appExit } from "./app-exit.ts";
 import { backgroundLocation } from "./background-location.ts";
 import { camera } from "./camera.ts";
-// --- data layers (key-value store, files, codecs, credentials, http, network, download)
 import { codecs } from "./codecs.ts";
 import { credentials } from "./credentials.ts";
 import { disableBackButton, onDeviceReady } from "./device-ready.ts";

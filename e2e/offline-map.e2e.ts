@@ -1,0 +1,167 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Harness, newDevice, openApp, type PagePlatform, startHarness } from "./harness.ts";
+import { Alerts, LoginPage, waitForTop } from "./pages/login-page.ts";
+import { SettingsPage } from "./pages/settings-page.ts";
+import { readStore } from "./store.ts";
+
+const admin = { email: "admin@lignara.test", password: "admin-demo-1" };
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+beforeEach(async () => {
+  await h.control("POST", "reset");
+});
+
+type PageGlobals = {
+  the_map: {
+    ol_map: {
+      getView(): { fit(extent: number[], options?: object): void; cancelAnimations(): void };
+      getPixelFromCoordinate(c: number[]): number[];
+      renderSync(): void;
+    };
+    tile_source: { getPattern(): string };
+  };
+  map: { download_status: string; progres: number; progres_total: number; selected: unknown[] };
+  sync?: { sync_status: number };
+  platform: PagePlatform;
+};
+
+/** Signs in and waits for the first synchronisation run to end. */
+async function signedIn(page: Page): Promise<void> {
+  const login = new LoginPage(page);
+  await login.waitShown();
+  await login.signInToMap(admin.email, admin.password);
+  await page.waitForFunction(
+    () => ((globalThis as unknown as PageGlobals).sync?.sync_status ?? 0) === 0,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  await page.waitForFunction(() =>
+    (globalThis as unknown as PageGlobals).platform.kvStore.getItem("mobile_maps"),
+  );
+}
+
+async function openDownloader(page: Page): Promise<void> {
+  await new SettingsPage(page).open();
+  await page.locator("#install_offline_map_btn").click();
+  await waitForTop(page, "map_page");
+  await page.locator("#tips #new_dnld_btn").waitFor();
+}
+
+/** Brings square 1 (from the stand-in catalogue) into view and taps its middle. */
+async function tapSquare(page: Page, box: number[]): Promise<void> {
+  const [x, y] = await page.evaluate((b) => {
+    const m = (globalThis as unknown as PageGlobals).the_map.ol_map;
+    m.getView().cancelAnimations();
+    m.getView().fit(b, { padding: [150, 40, 150, 40] });
+    m.renderSync();
+    return m.getPixelFromCoordinate([((b[0] ?? 0) + (b[2] ?? 0)) / 2, ((b[1] ?? 0) + (b[3] ?? 0)) / 2]);
+  }, box);
+  const frame = await page.locator("#ol_map_div").boundingBox();
+  if (!frame || x === undefined || y === undefined) throw new Error("map not laid out");
+  await page.mouse.click(frame.x + x, frame.y + y);
+}
+
+const square1 = [1257910.25, 389860.76, 1280174.14, 412168.69];
+
+describe("offline map downloader", () => {
+  it("downloads a square with progress, pauses, continues after a reload and shows the offline tree", async () => {
+    const { page, context } = await newDevice(h);
+    await signedIn(page);
+    // Let the start-up zoom animation end before moving the view.
+    await page.waitForTimeout(2500);
+    await openDownloader(page);
+    await tapSquare(page, square1);
+    await page.waitForFunction(() => (globalThis as unknown as PageGlobals).map.selected.length === 1);
+    // The second button has nothing to continue yet.
+    expect(await page.locator("#continue_dnld_btn").getAttribute("disabled")).not.toBeNull();
+
+    // The sixth tile answers slowly, so that "pause" meets it in flight.
+    await h.control("POST", "faults", [{ path: "tiles/2/0/0.jpg", delayMs: 1500, times: 1 }]);
+    await page.locator("#new_dnld_btn").click();
+    await page.locator("#progres_div", { hasText: /^5 : \d+$/ }).waitFor();
+    await page.locator("#continue_dnld_btn").click();
+    expect(await page.evaluate(() => (globalThis as unknown as PageGlobals).map.download_status)).toBe(
+      "pause",
+    );
+    // The tile in flight is still handled and counted, then the chain ends.
+    await page.locator("#progres_div", { hasText: /^6 : \d+$/ }).waitFor();
+    await page.locator("#continue_dnld_btn span.continue").waitFor({ state: "attached" });
+    const paused = await readStore(page);
+    expect(paused.selected_progres).toBe("5");
+    expect(JSON.parse(paused.selected_maps ?? "null")).toEqual([{ id: 1 }]);
+    const list = JSON.parse(paused.selected_tile ?? "[]") as { file: string; mapid: unknown }[];
+    // A first installation: 185 world tiles first, then the region and the square, all for square 1.
+    expect(list.slice(0, 6).map((t) => t.file)).toEqual([
+      "0/0/0.jpg",
+      "1/0/0.jpg",
+      "1/1/0.jpg",
+      "1/0/1.jpg",
+      "1/1/1.jpg",
+      "2/0/0.jpg",
+    ]);
+    expect(list[185]?.file.startsWith("5/")).toBe(true);
+    expect(new Set(list.map((t) => t.mapid))).toEqual(new Set([1]));
+    expect(paused.installed_maps).toBeUndefined();
+
+    // The app is closed and opened again: the selection comes back and "continue" resumes.
+    await openApp(h, page);
+    await page.waitForTimeout(2500);
+    await openDownloader(page);
+    expect(await page.evaluate(() => (globalThis as unknown as PageGlobals).map.selected.length)).toBe(1);
+    const fetchedAgain = page.waitForRequest((r) => r.url().endsWith("/tiles/2/0/0.jpg"));
+    await page.locator("#continue_dnld_btn").click();
+    await fetchedAgain;
+    const alerts = new Alerts(page);
+    await alerts.top().locator("span.maps_are_installed").waitFor({ state: "attached", timeout: 60_000 });
+    expect(await alerts.top().locator(".alert-dialog-content").textContent()).toMatch(/\u00a00 /);
+    await alerts.close();
+
+    const done = await readStore(page);
+    expect(done.selected_maps).toBe("null");
+    expect(done.selected_progres).toBe("null");
+    expect(done.selected_tile).toBe("null");
+    const installed = JSON.parse(done.installed_maps ?? "[]") as {
+      id: unknown;
+      properties: { id: unknown };
+    }[];
+    expect(installed.map((f) => f.properties.id)).toEqual([1]);
+
+    // The map now reads its base tiles from the offline tile tree, and the tiles are there.
+    const mapPath = done.map_path ?? "";
+    expect(mapPath).toMatch(/\.tile\/$/);
+    const shown = await page.evaluate(async (root) => {
+      const g = globalThis as unknown as PageGlobals;
+      const url = await g.platform.fileSystem.objectUrl(`${root}13/4382/4064.jpg`).catch(() => null);
+      const any = await g.platform.fileSystem.objectUrl(`${root}0/0/0.jpg`);
+      const image = new Image();
+      image.src = any;
+      await image.decode();
+      return { pattern: g.the_map.tile_source.getPattern(), width: image.naturalWidth, deep: url !== null };
+    }, mapPath);
+    expect(shown.pattern).toBe(`${mapPath}{z}/{x}/{y}.jpg`);
+    expect(shown.width).toBe(256);
+    await context.close();
+  });
+
+  it("says there is nothing to download without a catalogue and starts nothing", async () => {
+    const { page, context } = await newDevice(h);
+    await signedIn(page);
+    await page.evaluate(() =>
+      (globalThis as unknown as PageGlobals).platform.kvStore.setItem("mobile_maps", ""),
+    );
+    await new SettingsPage(page).open();
+    await page.locator("#install_offline_map_btn").click();
+    await new Alerts(page).expectKey("nothing_to_download");
+    expect(await page.locator("#tips #new_dnld_btn").count()).toBe(0);
+    await context.close();
+  });
+});
