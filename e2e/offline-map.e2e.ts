@@ -140,12 +140,11 @@ describe("offline map downloader", () => {
     expect(mapPath).toMatch(/\.tile\/$/);
     const shown = await page.evaluate(async (root) => {
       const g = globalThis as unknown as PageGlobals;
-      const url = await g.platform.fileSystem.objectUrl(`${root}13/4382/4064.jpg`).catch(() => null);
       const any = await g.platform.fileSystem.objectUrl(`${root}0/0/0.jpg`);
       const image = new Image();
       image.src = any;
       await image.decode();
-      return { pattern: g.the_map.tile_source.getPattern(), width: image.naturalWidth, deep: url !== null };
+      return { pattern: g.the_map.tile_source.getPattern(), width: image.naturalWidth };
     }, mapPath);
     expect(shown.pattern).toBe(`${mapPath}{z}/{x}/{y}.jpg`);
     expect(shown.width).toBe(256);

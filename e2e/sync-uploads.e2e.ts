@@ -55,7 +55,7 @@ const uniqueness = { errors: { MobileId: ["validation.unique"] } };
 
 describe("record uploads", () => {
   it("handles 200, the uniqueness answer, a look-alike field, 500 and 401 in one run", async () => {
-    const { page, context, sync } = await installedDevice();
+    const { context, sync } = await installedDevice();
     await sync.writeRecord(
       "Control",
       control(1, { Volume: 0, Broken: false, Tags: [], Empty: [""], Zero: "0", Blank: "", Keep: ["", ""] }),
@@ -130,7 +130,8 @@ describe("record uploads", () => {
       { key: "sync_send_Control", result: "2 server errors" },
       { key: "sync_send_Control", result: "" },
     ]);
-    expect(await sync.progressSeen()).toEqual([
+    // Once the new pass removes its progress line, the interrupted pass's one is the newest again.
+    expect((await sync.progressSeen()).slice(0, 8)).toEqual([
       "0 -> 5",
       "1 -> 5",
       "2 -> 5",
@@ -163,7 +164,7 @@ describe("record uploads", () => {
     await sync.waitFinished();
     const paths = (await apiRequests(h, before))
       .map((e) => e.path)
-      .filter((p) => p.startsWith("api/controls") || p.includes("refresh"));
+      .filter((p) => p === "api/controls/sync" || p.includes("refresh"));
     expect(paths).toEqual([
       "api/controls/sync",
       "api/users/refresh_token",
@@ -297,11 +298,11 @@ describe("track and photo uploads", () => {
       },
       {
         fields: { MobileId: permitId },
-        files: [expect.objectContaining({ field: "Img", filename: "blob" })],
+        files: [expect.objectContaining({ field: "ImgFront", filename: "blob" })],
       },
       {
         fields: { MobileId: permitId },
-        files: [expect.objectContaining({ field: "ImgFront", filename: "blob" })],
+        files: [expect.objectContaining({ field: "Img", filename: "blob" })],
       },
     ]);
     const trackPosts = log.filter((e) => e.path === "api/permits_tracking");
@@ -353,7 +354,7 @@ describe("clearing sent data", () => {
     await sync.start("records");
     await sync.waitFinished();
     await sync.writeRecord("Control", control(2));
-    await sync.writeRecord("Stocks", { MobileId: "s" }, "sync/kept.txt");
+    await sync.writeRecord("Stocks/sync", { MobileId: "s" }, "kept.txt");
     expect(await sync.listFolder("records/Control/sync/")).toEqual([".photos", "1001_20240501_100001.txt"]);
     const before = await logLength(h);
     await page.locator("#clear_sync_data_btn").click();

@@ -147,6 +147,10 @@ export class MapPage {
   }
 
   async openSwitcher(): Promise<void> {
+    const open = await this.page.evaluate(
+      () => (document.getElementById("layer_switch")?.offsetHeight ?? 0) > 150,
+    );
+    if (open) return;
     await this.page.locator("#layer_btn").click();
     await this.page.waitForFunction(() => (document.getElementById("layer_switch")?.offsetHeight ?? 0) > 150);
   }

@@ -90,10 +90,10 @@ export class SyncPage {
       const seen: string[] = [];
       (globalThis as unknown as { progressSeen: string[] }).progressSeen = seen;
       new MutationObserver(() => {
-        for (const p of Array.from(document.querySelectorAll(".sync_progress"))) {
-          const text = p.textContent ?? "";
-          if (seen.at(-1) !== text) seen.push(text);
-        }
+        // The newest progress line; an interrupted pass leaves its own one below.
+        const p = document.querySelector("#sync_status_content .sync_progress");
+        const text = p?.textContent ?? "";
+        if (p && seen.at(-1) !== text) seen.push(text);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
   }

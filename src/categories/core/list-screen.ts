@@ -1,0 +1,287 @@
+// The shared list screen `grid_page` as a category fills it: title, add and scan buttons, and the tab
+// bar with the unsent and the sent records grouped by day. Every fill reads the folder names again;
+// nothing is read from the files themselves.
+import "../../pages/records.css";
+import { app } from "../../shell/app.ts";
+import { alert } from "../../shell/notify.ts";
+import type { CategoryHost, ListTab } from "./category-host.ts";
+import { type DayGroup, groupByDay, type ListRow, openAction } from "./listing.ts";
+import { keySpan, listFileNames, textSpan, translatePage } from "./screen-dom.ts";
+
+export { file_to_name, file_to_YYYYMMDD } from "./listing.ts";
+
+const EM_SPACE = "\u2003";
+// Fixed text of the shell's family, not a translation key.
+const UNREADABLE_FOLDER = "Stubborn application won't reade some files";
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** `load_data`: "grid" builds the category's list screen; any other page type does nothing. */
+export function loadData(host: CategoryHost, pageType: string): Promise<void> {
+  if (pageType !== "grid") return Promise.resolve();
+  byId("grid_page_title")?.replaceChildren(keySpan(host.row.listTitleKey));
+  ensureScanButton();
+  const add = byId("grid_fab_button");
+  if (add) {
+    if (app.check_permission_add(host.row.addRight)) {
+      add.style.display = "";
+      add.onclick = () => host.init_dialog(host.row.class, "new", "");
+    } else {
+      add.style.display = "none";
+      add.onclick = null;
+    }
+  }
+  return loadGrid(host);
+}
+
+/** Exactly one scan button on the list screen, whichever category filled it before. */
+function ensureScanButton(): void {
+  const page = byId("grid_page");
+  if (!page) return;
+  let scan = byId("scan_fab_button");
+  if (!scan) {
+    scan = document.createElement("ons-fab");
+    scan.id = "scan_fab_button";
+    scan.setAttribute("position", "bottom right");
+    const icon = document.createElement("ons-icon");
+    icon.setAttribute("icon", "fa-qrcode");
+    scan.append(icon);
+    page.append(scan);
+  }
+  scan.onclick = () => void app.QRscan();
+}
+
+function tabButton(id: string, labelKey: string, withBadge: boolean): HTMLElement {
+  const tab = document.createElement("div");
+  tab.id = id;
+  tab.className = "tabbar__item records_tab";
+  tab.setAttribute("role", "tab");
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "tabbar__button";
+  const label = document.createElement("div");
+  label.className = "tabbar__label";
+  label.append(keySpan(labelKey));
+  if (withBadge) {
+    const badge = document.createElement("div");
+    badge.className = "tabbar__badge notification records_badge";
+    badge.textContent = "0";
+    label.append(badge);
+  }
+  button.append(label);
+  tab.append(button);
+  return tab;
+}
+
+function selectTab(tab: ListTab): void {
+  const first = tab === "unsent";
+  byId("tab1")?.classList.toggle("active", first);
+  byId("tab2")?.classList.toggle("active", !first);
+  byId("tab1_content")?.classList.toggle("records_tab_hidden", !first);
+  byId("tab2_content")?.classList.toggle("records_tab_hidden", first);
+}
+
+// A horizontal swipe over the tab bodies moves between the two tabs, as the tabs' own taps do.
+function addSwipe(area: HTMLElement): void {
+  let startX: number | null = null;
+  let startY = 0;
+  area.addEventListener("touchstart", (e) => {
+    const t = e.touches[0];
+    startX = t ? t.clientX : null;
+    startY = t ? t.clientY : 0;
+  });
+  area.addEventListener("touchend", (e) => {
+    const t = e.changedTouches[0];
+    if (startX === null || !t) return;
+    const dx = t.clientX - startX;
+    startX = null;
+    if (Math.abs(dx) < 60 || Math.abs(dx) < Math.abs(t.clientY - startY) * 2) return;
+    if (dx < 0) byId("tab2")?.click();
+    else byId("tab1")?.click();
+  });
+}
+
+/** The tab bar `myTabbar`, built once in the list area and reused by every category. */
+function ensureTabbar(): boolean {
+  if (byId("myTabbar")) return true;
+  const area = byId("grid_content");
+  if (!area) return false;
+  const bar = document.createElement("div");
+  bar.id = "myTabbar";
+  bar.className = "records_tabbar";
+  const tabs = document.createElement("div");
+  tabs.className = "tabbar records_tabs";
+  tabs.append(tabButton("tab1", "not_sync", true), tabButton("tab2", "sync", false));
+  const bodies = document.createElement("div");
+  bodies.className = "records_tab_bodies";
+  const unsent = document.createElement("ons-list");
+  unsent.id = "tab1_content";
+  const sent = document.createElement("ons-list");
+  sent.id = "tab2_content";
+  bodies.append(unsent, sent);
+  addSwipe(bodies);
+  bar.append(tabs, bodies);
+  area.replaceChildren(bar);
+  byId("tab1")?.addEventListener("click", () => selectTab("unsent"));
+  selectTab("unsent");
+  return true;
+}
+
+/** `load_grid`: builds or reuses the tab bar and fills both tabs. */
+export async function loadGrid(host: CategoryHost): Promise<void> {
+  if (!ensureTabbar()) return;
+  const sentTab = byId("tab2");
+  // Replaced on every fill: the tap reloads the sent records of the category now on screen.
+  if (sentTab)
+    sentTab.onclick = () => {
+      selectTab("sent");
+      void host.load_sync();
+    };
+  await host.load_no_sync();
+  await host.load_sync();
+}
+
+function setBadge(count: number): void {
+  const badge = byId("tab1")?.querySelector(".records_badge");
+  if (badge) badge.textContent = String(count);
+}
+
+/** The names of a tab's folder; null (and the alert) when its entries cannot be read. */
+async function tabNames(folder: string): Promise<string[] | null> {
+  const listing = await listFileNames(folder);
+  if ("names" in listing) return listing.names;
+  if ("unreadable" in listing) void alert({ text: UNREADABLE_FOLDER });
+  return null;
+}
+
+function dayHeader(group: DayGroup, containerId: string, dayButton: (() => void) | null): HTMLElement {
+  const header = document.createElement("ons-list-item");
+  header.setAttribute("expandable", "");
+  header.className = "records_day";
+  const top = document.createElement("b");
+  top.textContent = group.title;
+  const content = document.createElement("div");
+  content.className = "expandable-content";
+  if (dayButton) {
+    const button = document.createElement("ons-button");
+    button.setAttribute("modifier", "light");
+    button.className = "records_day_qr";
+    button.append(keySpan("qrcode_day"));
+    button.addEventListener("click", (e) => {
+      e.stopPropagation();
+      dayButton();
+    });
+    content.append(button);
+  }
+  const container = document.createElement("div");
+  container.id = containerId;
+  container.className = "records_day_rows";
+  content.append(container);
+  header.append(top, content);
+  return header;
+}
+
+function scanMark(): HTMLElement {
+  const icon = document.createElement("ons-icon");
+  icon.className = "records_scan_mark";
+  icon.setAttribute("icon", "fa-qrcode");
+  icon.setAttribute("size", "16px");
+  return icon;
+}
+
+function recordName(row: ListRow): HTMLElement {
+  const name = document.createElement("b");
+  name.textContent = row.label;
+  return name;
+}
+
+function unsentRow(host: CategoryHost, row: ListRow): HTMLElement {
+  const item = document.createElement("ons-list-item");
+  item.className = `records_row records_${row.kind}`;
+  const main = document.createElement("div");
+  main.className = "center records_open";
+  main.append(textSpan(`${row.number}.${EM_SPACE}`), recordName(row));
+  main.addEventListener("click", () => void host.getAllRec(row.fileName, "", openAction(row.fileName)));
+  item.append(main);
+  const right = document.createElement("div");
+  right.className = "right";
+  if (row.kind === "partial") {
+    const edit = document.createElement("ons-button");
+    edit.setAttribute("modifier", "quiet");
+    edit.className = "records_edit";
+    const icon = document.createElement("ons-icon");
+    icon.setAttribute("icon", "md-edit");
+    edit.append(icon);
+    edit.addEventListener("click", () => host.init_dialog(host.row.class, "edit", row.fileName));
+    right.append(edit);
+  } else if (row.kind === "scanned") {
+    right.append(scanMark());
+  }
+  item.append(right);
+  host.decorateListRow?.(item, row, "unsent");
+  return item;
+}
+
+function sentRow(host: CategoryHost, row: ListRow): HTMLElement {
+  const item = document.createElement("ons-list-item");
+  item.setAttribute("tappable", "");
+  item.className = "records_row records_sent";
+  item.append(textSpan(`${EM_SPACE}${row.number}.${EM_SPACE}`), recordName(row));
+  if (row.kind === "scanned") item.append(scanMark());
+  item.addEventListener("click", () => void host.getAllRec(row.fileName, "sync/", "view"));
+  host.decorateListRow?.(item, row, "sent");
+  return item;
+}
+
+function fillTab(
+  tab: HTMLElement,
+  groups: DayGroup[],
+  idPrefix: string,
+  header: (group: DayGroup, id: string) => HTMLElement,
+  rowOf: (row: ListRow) => HTMLElement,
+): void {
+  for (const group of groups) {
+    const id = `${idPrefix}${group.day}`;
+    const head = header(group, id);
+    tab.append(head);
+    head.querySelector(`.records_day_rows`)?.append(...group.rows.map(rowOf));
+  }
+}
+
+/** `load_no_sync`: the unsent tab, with the day QR buttons and the count in the tab's badge. */
+export async function loadNoSync(host: CategoryHost): Promise<void> {
+  const tab = byId("tab1_content");
+  if (!tab) return;
+  const names = await tabNames(host.row.dir_path);
+  tab.replaceChildren();
+  setBadge(0);
+  if (names === null) return;
+  fillTab(
+    tab,
+    groupByDay(names),
+    "day_",
+    (group, id) => dayHeader(group, id, () => void host.view_day_rec(group.day, "")),
+    (row) => unsentRow(host, row),
+  );
+  setBadge(names.length);
+  translatePage();
+}
+
+/** `load_sync`: the sent tab, read-only rows opened from the sent folder. */
+export async function loadSync(host: CategoryHost): Promise<void> {
+  const tab = byId("tab2_content");
+  if (!tab) return;
+  const names = await tabNames(`${host.row.dir_path}sync/`);
+  tab.replaceChildren();
+  if (names === null) return;
+  fillTab(
+    tab,
+    groupByDay(names),
+    "sync_day_",
+    (group, id) => dayHeader(group, id, null),
+    (row) => sentRow(host, row),
+  );
+  translatePage();
+}

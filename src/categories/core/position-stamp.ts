@@ -1,0 +1,51 @@
+// The map side of a wizard: the current position that a new record is stamped with, the area layer
+// features that the pick buttons test it against, and the layers kept visible while a wizard is open.
+import type Feature from "ol/Feature.js";
+import type Geometry from "ol/geom/Geometry.js";
+import { layers } from "../../map/layers.ts";
+import { the_map } from "../../map/the-map.ts";
+import type { CategoryName } from "../registry.ts";
+import {
+  type AreaGeometry,
+  type LayerTable,
+  layerSourceNames,
+  layersForWizard,
+  type PickFeature,
+} from "./pick-by-gps.ts";
+import { ACCURACY_LIMIT, type StampDecision, stampPosition } from "./position-gate.ts";
+
+/** The position fields of a new record and whether its wizard may open. */
+export function currentStamp(limit: number = ACCURACY_LIMIT): StampDecision {
+  return stampPosition({ lon: the_map.lon, lat: the_map.lat, gps_accu: Number(the_map.gps_accu) }, limit);
+}
+
+/** The map's current position, as the pick buttons read it. */
+export function currentPosition(): { lon: string | number; lat: string | number } {
+  return { lon: the_map.lon, lat: the_map.lat };
+}
+
+function areaGeometry(geometry: Geometry | undefined): AreaGeometry | null {
+  if (!geometry) return null;
+  const type = geometry.getType();
+  if (type !== "Polygon" && type !== "MultiPolygon") return null;
+  const coordinates = (geometry as unknown as { getCoordinates(): unknown }).getCoordinates();
+  return { type, coordinates } as AreaGeometry;
+}
+
+function pickFeature(feature: Feature<Geometry>): PickFeature {
+  return { Id: feature.get("Id"), Name: feature.get("Name"), geometry: areaGeometry(feature.getGeometry()) };
+}
+
+/** The features of one area source, in the order the source lists them; none when it is not loaded. */
+export function layerTable(source: string): LayerTable {
+  const table = new Map<string, PickFeature[]>();
+  if (!(layerSourceNames as readonly string[]).includes(source)) return table;
+  const features = layers.area_source(source)?.getFeatures() ?? [];
+  table.set(source, features.map(pickFeature));
+  return table;
+}
+
+/** Forces the category's area layers visible (true), or gives them back to the layer switches. */
+export function prepareLayers(category: CategoryName, show: boolean): void {
+  for (const op of layersForWizard(category)) layers[op](show ? true : undefined);
+}

@@ -1,0 +1,100 @@
+// The record store of a category: new ids that no other record of the device holds, the compressed
+// record file and unsaved form, reading a record back for an edit, and finishing a partial file.
+import { codecs } from "../../platform/codecs.ts";
+import { fileSystem } from "../../platform/files.ts";
+import { CHECK_IN_SYNC, CHECK_NOT_SYNC, folderUrlOf } from "../../shell/file-rules.ts";
+import { fileStore, reportFileFailure } from "../../shell/file-store.ts";
+import { store } from "../../shell/store.ts";
+import { finishedName } from "./file-names.ts";
+import { idsOfFileNames, nextMobileId } from "./mobile-id.ts";
+import { parseRecordText, recordJsonText } from "./record-builder.ts";
+
+/** Ids given to wizards in this session, whether or not their record was saved. */
+const issued = new Set<string>();
+
+export function folderUrl(relativeFolder: string): string {
+  return folderUrlOf(store.get("app_path") ?? "", relativeFolder);
+}
+
+async function namesIn(relativeFolder: string): Promise<string[]> {
+  try {
+    return (await fileSystem.list(folderUrl(relativeFolder))).map((entry) => entry.name);
+  } catch {
+    // A folder that is not there (yet) holds no ids.
+    return [];
+  }
+}
+
+function waitUntil(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, Math.max(0, ms - Date.now())));
+}
+
+/**
+ * A `MobileId` that no wizard of this session received and no file of the category folder or its
+ * sent folder carries: with ids of one-second resolution, the next wizard waits for the next second.
+ */
+export async function issueMobileId(userId: string, dirPath: string): Promise<{ id: string; at: Date }> {
+  const onDisk = idsOfFileNames([...(await namesIn(dirPath)), ...(await namesIn(`${dirPath}sync/`))]);
+  for (;;) {
+    const nowMs = Date.now();
+    const taken = new Set([...issued, ...onDisk]);
+    const choice = nextMobileId(userId, nowMs, taken);
+    if ("id" in choice) {
+      issued.add(choice.id);
+      return { id: choice.id, at: new Date(nowMs) };
+    }
+    await waitUntil(choice.retryAtMs);
+  }
+}
+
+/** The stored text of a record: its compact JSON compressed with the URI-safe codec. */
+export function recordFileText(record: ReadonlyMap<string, string>): string {
+  return codecs.compressURI(recordJsonText(record));
+}
+
+/** The record a stored text holds; null for anything that does not expand into a JSON object. */
+export function expandRecord(text: string | null): Record<string, unknown> | null {
+  return parseRecordText(codecs.expandURI(text));
+}
+
+/** Writes a record file into the category folder; false when the file store refused (it has said so). */
+export async function writeRecordFile(dirPath: string, fileName: string, text: string): Promise<boolean> {
+  try {
+    await fileStore.write(fileName, dirPath, text);
+    return true;
+  } catch (error) {
+    reportFileFailure(error);
+    return false;
+  }
+}
+
+export type ReadRecord =
+  | { readonly kind: "record"; readonly record: Record<string, unknown> }
+  /** No longer in the folder: a sync run has sent it meanwhile. */
+  | { readonly kind: "gone" }
+  /** Read, but it holds no record; or the read failed and the file store has said so. */
+  | { readonly kind: "unreadable" };
+
+export async function readRecordFile(dirPath: string, fileName: string): Promise<ReadRecord> {
+  let text: string;
+  try {
+    text = await fileStore.read(folderUrl(dirPath), fileName);
+  } catch (error) {
+    reportFileFailure(error);
+    return { kind: "unreadable" };
+  }
+  if (text === CHECK_IN_SYNC || text === CHECK_NOT_SYNC) return { kind: "gone" };
+  const record = expandRecord(text);
+  return record ? { kind: "record", record } : { kind: "unreadable" };
+}
+
+/** Renames a partial file to its finished name; false when the file store refused. */
+export async function finishRecordFile(dirPath: string, fileName: string): Promise<boolean> {
+  try {
+    await fileStore.rename(fileName, folderUrl(dirPath), finishedName(fileName));
+    return true;
+  } catch (error) {
+    reportFileFailure(error);
+    return false;
+  }
+}

@@ -1,0 +1,266 @@
+// The record view `view_dlg`: one record (or a scanned array) read-only, its photos, and either the
+// Finish button (a partial record) or its QR envelope (every other record).
+import "../../pages/records.css";
+import { fileSystem } from "../../platform/files.ts";
+import { app } from "../../shell/app.ts";
+import { CHECK_IN_SYNC, CHECK_NOT_SYNC, fileStore, reportFileFailure } from "../../shell/file-store.ts";
+import { foto, photoImage } from "../../shell/photos.ts";
+import { store } from "../../shell/store.ts";
+import type { CategoryHost, FolderPrefix, RecordViewParts, ViewAction } from "./category-host.ts";
+import { recordText } from "./day-qr.ts";
+import { isNoLang } from "./field-types.ts";
+import { fileBase } from "./file-names.ts";
+import { type FormField, parseFormDefinition } from "./form-definition.ts";
+import { entryLabel, findEntry } from "./list-entries.ts";
+import type { ScannedRecord } from "./scan-import.ts";
+import {
+  isShowing,
+  keySpan,
+  showElement,
+  storageFolderUrl,
+  textSpan,
+  translatePage,
+  valueText,
+} from "./screen-dom.ts";
+
+/** Members the view never shows, besides every name holding "Other" (free-text companions). */
+const HIDDEN_MEMBERS: ReadonlySet<string> = new Set([
+  "APP",
+  "page",
+  "MobileId",
+  "OriginMobileId",
+  "User",
+  "GpsAccu",
+  "ScanLat",
+  "ScanLon",
+  "ScanGpsAccu",
+  "ScanDate",
+]);
+
+export function isShownMember(name: string): boolean {
+  return !HIDDEN_MEMBERS.has(name) && !name.includes("Other");
+}
+
+/** `getAllRec`: reads a record file (falling back on the sent folder) and opens its view. */
+export async function getAllRec(
+  host: CategoryHost,
+  file: string,
+  prefix: FolderPrefix,
+  action: ViewAction,
+): Promise<void> {
+  let stored: string;
+  try {
+    stored = await fileStore.read(storageFolderUrl(host.row.dir_path + prefix), file);
+  } catch (error) {
+    reportFileFailure(error);
+    return;
+  }
+  if (stored === CHECK_IN_SYNC) {
+    // Sent meanwhile: show it from the sent folder, and drop it from the unsent list.
+    await host.getAllRec(file, "sync/", action);
+    await host.load_no_sync();
+    return;
+  }
+  if (stored === CHECK_NOT_SYNC) return;
+  const text = recordText(stored);
+  if (text === null) return;
+  const record = JSON.parse(text) as ScannedRecord;
+  host.mobile_id = valueText(record.MobileId);
+  host.file_name = file;
+  // The record's own text, so its member order stays exactly as stored.
+  host.allRec_str = `[${text}]`;
+  host.view_rec(host.allRec_str, prefix, action);
+}
+
+function parseArray(arrayText: string): ScannedRecord[] | null {
+  try {
+    const value: unknown = JSON.parse(arrayText);
+    if (!Array.isArray(value)) return null;
+    return value.filter((v): v is ScannedRecord => typeof v === "object" && v !== null && !Array.isArray(v));
+  } catch {
+    return null;
+  }
+}
+
+/** The field definitions of a form by field id; the last of several with one id counts. */
+function fieldsOf(page: string): Map<string, FormField> {
+  const fields = new Map<string, FormField>();
+  for (const field of parseFormDefinition(store.get(page)) ?? []) fields.set(field.f, field);
+  return fields;
+}
+
+/** The value cell's content: list labels, display times, or the value as stored. */
+export function valueCell(host: CategoryHost, field: FormField | undefined, value: unknown): HTMLElement {
+  const stored = valueText(value);
+  if (field?.type.includes("list")) {
+    const entry = findEntry(field.values, stored, host.idRule ?? "family");
+    if (entry) {
+      const label = entryLabel(entry);
+      return isNoLang(field.type) ? textSpan(label) : keySpan(label);
+    }
+    return textSpan(field.type.includes("list_ed") && stored !== "" ? stored : "-");
+  }
+  if (field?.type.includes("date")) return textSpan(app.timezoneDate(stored));
+  return textSpan(stored);
+}
+
+function memberRow(
+  host: CategoryHost,
+  name: string,
+  field: FormField | undefined,
+  value: unknown,
+): HTMLElement {
+  const tr = document.createElement("tr");
+  const head = document.createElement("td");
+  head.append(keySpan(name));
+  const cell = document.createElement("td");
+  cell.append(valueCell(host, field, value));
+  tr.append(head, cell);
+  return tr;
+}
+
+function finishButton(host: CategoryHost): HTMLElement {
+  const button = document.createElement("ons-button");
+  button.id = "finish_rec";
+  button.setAttribute("modifier", "light");
+  button.append(keySpan("finish_rec"));
+  button.addEventListener("click", () => host.finish_rec?.());
+  return button;
+}
+
+function part(tag: string, id: string): HTMLElement {
+  const el = document.createElement(tag);
+  el.id = id;
+  return el;
+}
+
+/** A new, hidden view dialog: close icon, Finish button, heading, title, tables and QR area. */
+export function buildViewDialog(host: CategoryHost, withFinish: boolean, withPhotos = true): RecordViewParts {
+  document.getElementById("view_dlg")?.remove();
+  const dialog = document.createElement("ons-dialog");
+  dialog.id = "view_dlg";
+  dialog.setAttribute("cancelable", "");
+  const body = document.createElement("div");
+  body.className = "view_body";
+  const close = document.createElement("ons-icon");
+  close.className = "view_close";
+  close.setAttribute("icon", "md-close");
+  close.setAttribute("size", "28px");
+  close.addEventListener("click", () => dialog.remove());
+  const heading = part("h3", "rec_page");
+  heading.append(keySpan(host.row.class));
+  const title = part("h4", "rec_title");
+  const table = part("table", "rec_table");
+  const photos = part("table", "photos_view");
+  const qr = part("div", "qrcode");
+  body.append(close);
+  if (withFinish) body.append(finishButton(host));
+  body.append(heading, title, table);
+  if (withPhotos) body.append(photos);
+  body.append(qr);
+  dialog.append(body);
+  document.body.append(dialog);
+  return { dialog, title, table, photos, qr };
+}
+
+/** The open view emptied for reuse, or a new one. */
+function viewParts(host: CategoryHost): RecordViewParts {
+  const dialog = document.getElementById("view_dlg");
+  const get = (id: string) => dialog?.querySelector<HTMLElement>(`#${id}`) ?? null;
+  const title = get("rec_title");
+  const table = get("rec_table");
+  const photos = get("photos_view");
+  const qr = get("qrcode");
+  if (dialog && isShowing(dialog) && title && table && photos && qr) {
+    for (const el of [title, table, photos, qr]) el.replaceChildren();
+    if (!get("finish_rec")) title.parentElement?.insertBefore(finishButton(host), get("rec_page"));
+    return { dialog, title, table, photos, qr };
+  }
+  return buildViewDialog(host, true);
+}
+
+/** `view_rec`: fills and shows the view of an array text; nothing is shown for text that is no array. */
+export function viewRec(
+  host: CategoryHost,
+  arrayText: string,
+  prefix: FolderPrefix,
+  action: ViewAction,
+): void {
+  const records = parseArray(arrayText);
+  if (records === null) return;
+  const parts = viewParts(host);
+  const forms = new Map<string, Map<string, FormField>>();
+  for (const record of records) {
+    if (record.page !== host.row.class) continue;
+    parts.title.textContent = valueText(
+      Object.hasOwn(record, host.titleMember) ? record[host.titleMember] : "",
+    );
+    const photos = valueText(record.Photos);
+    if (photos !== "") host.view_photos(valueText(record.MobileId), prefix, photos);
+    const page = host.row.class;
+    let fields = forms.get(page);
+    if (!fields) {
+      fields = fieldsOf(page);
+      forms.set(page, fields);
+    }
+    for (const [name, value] of Object.entries(record)) {
+      if (isShownMember(name)) parts.table.append(memberRow(host, name, fields.get(name), value));
+    }
+  }
+  host.extendView?.(parts, records, prefix, action);
+  if (action === "edit") {
+    const finish = parts.dialog.querySelector<HTMLElement>("#finish_rec");
+    if (finish) finish.style.display = "";
+  } else {
+    parts.dialog.querySelector("#finish_rec")?.remove();
+    host.showQRcode(arrayText);
+  }
+  if (!isShowing(parts.dialog)) showElement(parts.dialog);
+  translatePage();
+}
+
+/** The names of a photo list that are shown: no empty entries, no "scan" mark, no paths. */
+export function shownPhotoNames(photos: string): string[] {
+  return photos
+    .split(",")
+    .filter((name) => name !== "" && name !== "scan" && !name.includes("/") && !name.includes("\\"));
+}
+
+/** `view_photos`: the record's photos two to a row, each tap opening it full size. */
+export function viewPhotos(host: CategoryHost, mobileId: string, prefix: FolderPrefix, photos: string): void {
+  host.foto_dir = `${host.row.dir_path}${prefix}.photos/${fileBase(mobileId)}/`;
+  const folder = host.foto_dir;
+  const table = document.getElementById("photos_view");
+  if (!table) return;
+  const side = `${Math.round(window.innerWidth * 0.39)}px`;
+  let tr: HTMLElement | null = null;
+  shownPhotoNames(photos).forEach((name, i) => {
+    if (i % 2 === 0 || !tr) {
+      tr = document.createElement("tr");
+      table.append(tr);
+    }
+    const td = document.createElement("td");
+    const img = photoImage(folder, name);
+    img.className = "view_photo";
+    img.style.width = side;
+    img.style.height = side;
+    img.addEventListener("click", () => foto.open_foto(folder, name));
+    td.append(img);
+    tr.append(td);
+  });
+}
+
+/**
+ * `remove_foto_dir`: removes a photo folder with its contents; a missing folder and any failure are
+ * ignored. Only a folder under a category folder is taken: an empty or climbing path would reach the
+ * storage root itself.
+ */
+export async function removeFotoDir(dir: string): Promise<void> {
+  const pieces = dir.split("/").filter((p) => p !== "");
+  if (pieces.length < 3 || pieces.some((p) => p === "." || p === ".." || p.includes("\\"))) return;
+  try {
+    await fileSystem.remove(storageFolderUrl(pieces.join("/")));
+  } catch {
+    // Nothing to remove, or nothing that can be: both leave the records as they are.
+  }
+}
