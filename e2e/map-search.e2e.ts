@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { goOffline, type Harness, startHarness } from "./harness.ts";
-import { installedDevice, MapPage } from "./pages/map-page.ts";
+import { installedDevice, MapPage, type TestGlobals } from "./pages/map-page.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -92,7 +92,9 @@ describe("licence-plate search", () => {
       await alert.waitFor({ state: "detached" });
     }
     expect(await requestsTo("api/tracking/points")).toEqual([]);
-    expect(await page.evaluate(() => (globalThis as any).layers.layer_plate_no)).toBeNull();
+    expect(
+      await page.evaluate(() => (globalThis as unknown as TestGlobals).layers.layer_plate_no),
+    ).toBeNull();
     await context.close();
   });
 

@@ -2,7 +2,14 @@
 // offline layers with their switcher and the feature popup.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness.ts";
-import { HOME, installedDevice, MapPage, seedLayer } from "./pages/map-page.ts";
+import {
+  HOME,
+  installedDevice,
+  MapPage,
+  seedLayer,
+  type TestGlobals,
+  tilePattern,
+} from "./pages/map-page.ts";
 
 let h: Harness;
 beforeAll(async () => {
@@ -41,9 +48,7 @@ describe("start-up", () => {
     expect(view.lonLat[1]).toBeCloseTo(HOME.lat, 5);
     expect(await map.autoSyncChecks()).toBe(1);
     // No maps installed: the built-in tiles.
-    expect(await page.evaluate(() => (globalThis as any).the_map.tile_source.getPattern())).toBe(
-      "resources/tile/{z}/{x}/{y}.jpg",
-    );
+    expect(await tilePattern(page)).toBe("resources/tile/{z}/{x}/{y}.jpg");
     await context.close();
   });
 
@@ -66,9 +71,7 @@ describe("start-up", () => {
     const map = new MapPage(page);
     await map.waitForAnimationEnd();
     const root = "file:///storage/emulated/0/Android/data/com.tarvelmaps.m3v_velmo/";
-    expect(await page.evaluate(() => (globalThis as any).the_map.tile_source.getPattern())).toBe(
-      `${root}.tile/{z}/{x}/{y}.jpg`,
-    );
+    expect(await tilePattern(page)).toBe(`${root}.tile/{z}/{x}/{y}.jpg`);
     await context.close();
   });
 });
@@ -115,13 +118,13 @@ describe("current position", () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 150, box.y + 400, { steps: 5 });
     await page.mouse.up();
-    expect(await page.evaluate(() => (globalThis as any).the_map.center_map)).toBe(0);
+    expect(await page.evaluate(() => (globalThis as unknown as TestGlobals).the_map.center_map)).toBe(0);
     // Let the drag's own glide come to rest.
     await page.waitForTimeout(1500);
     const before = await map.view();
     await context.setGeolocation({ latitude: 3.4, longitude: 11.3, accuracy: 5 });
     await expect.poll(() => map.position().then((p) => p.lat), FIX_WAIT).toBe("3.40000");
-    expect((await map.view()).lonLat[0]).toBeCloseTo(before.lonLat[0], 6);
+    expect((await map.view()).lonLat[0]).toBeCloseTo(before.lonLat[0] ?? Number.NaN, 6);
     await context.close();
   });
 });
@@ -131,16 +134,16 @@ describe("base tile switch", () => {
     const { page, context } = await installedDevice(h);
     const map = new MapPage(page);
     await map.waitForAnimationEnd();
-    await page.evaluate(() => (globalThis as any).fn.open("settings.html", ""));
+    await page.evaluate(() => (globalThis as unknown as TestGlobals).fn.open("settings.html", ""));
     await page.locator("#view_online_map").waitFor();
     await page.locator("#view_online_map").click();
     await page.waitForFunction(
-      () => (document.getElementById("myNavigator") as any).topPage?.id === "map_page",
+      () =>
+        (document.getElementById("myNavigator") as unknown as { topPage?: HTMLElement }).topPage?.id ===
+        "map_page",
     );
     await map.waitForAnimationEnd(2);
-    expect(await page.evaluate(() => (globalThis as any).the_map.tile_source.getPattern())).toBe(
-      `${h.url}online-tiles/{z}/{x}/{y}.png`,
-    );
+    expect(await tilePattern(page)).toBe(`${h.url}online-tiles/{z}/{x}/{y}.png`);
     const log = await h.control<{ path: string; headers: Record<string, string> }[]>("GET", "requests");
     const tiles = log.filter((e) => e.path.startsWith("online-tiles/6/"));
     expect(tiles.length).toBeGreaterThan(0);
@@ -154,7 +157,9 @@ describe("offline layers", () => {
     const { page, context } = await installedDevice(h, { layers: { parcels: seedLayer("parcels") } });
     const map = new MapPage(page);
     await map.waitForAnimationEnd();
-    expect(await page.evaluate(() => (globalThis as any).layers.source_parcels)).toBeNull();
+    expect(
+      await page.evaluate(() => (globalThis as unknown as TestGlobals).layers.source_parcels),
+    ).toBeNull();
     await map.openSwitcher();
     await page.locator("#view_parcels").check();
     await expect.poll(() => map.featureCount("source_parcels")).toBe(16);
@@ -210,22 +215,22 @@ describe("offline layers", () => {
     const { page, context } = await installedDevice(h, { layers: { aac: seedLayer("aac") } });
     const map = new MapPage(page);
     await map.waitForAnimationEnd();
-    await page.evaluate(() => (globalThis as any).layers.show_aac(true));
+    await page.evaluate(() => (globalThis as unknown as TestGlobals).layers.show_aac(true));
     await expect.poll(() => map.featureCount("source_aac")).toBe(4);
     const view = await map.view();
     expect(view.zoom).toBe(6);
     expect(await map.layerStates()).toContainEqual({ name: "aac", visible: true });
-    await page.evaluate(() => (globalThis as any).layers.show_aac());
+    await page.evaluate(() => (globalThis as unknown as TestGlobals).layers.show_aac());
     expect(await map.layerStates()).toContainEqual({ name: "aac", visible: false });
     // Pick-by-GPS reads the area holding the position from the same source.
     const picked = await page.evaluate(() => {
-      const l = (globalThis as any).layers;
+      const l = (globalThis as unknown as TestGlobals).layers;
       return l
         .area_source("source_aac")
-        .getFeaturesAtCoordinate([1277883, 392337])
-        .map((f: any) => f.get("Id"));
+        ?.getFeaturesAtCoordinate([1277883, 392337])
+        .map((f) => f.get("Id"));
     });
-    expect(picked.sort()).toEqual([401, 402]);
+    expect(picked?.sort()).toEqual([401, 402]);
     await context.close();
   });
 
@@ -277,7 +282,7 @@ describe("feature popup", () => {
     await expect.poll(() => map.popupOpen()).toBe(true);
     expect(await map.popupLines()).toEqual(["Id: 401", `Name: ${hostile}`, "Year: 2024"]);
     expect(await page.locator("#popup-content img").count()).toBe(0);
-    expect(await page.evaluate(() => (globalThis as any).__xss)).toBeUndefined();
+    expect(await page.evaluate(() => (globalThis as unknown as TestGlobals).__xss)).toBeUndefined();
     expect(await page.locator("#show_track_btn").count()).toBe(0);
 
     // A tap on an empty place leaves the open popup as it is; the close link closes it.

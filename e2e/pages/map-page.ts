@@ -90,6 +90,22 @@ export async function writeLayerFiles(page: Page, files: Partial<Record<LayerKey
   );
 }
 
+/** The page globals as the tests' own page scripts use them. */
+export interface TestGlobals {
+  the_map: { center_map: number; tile_source: { getPattern(): string } };
+  layers: {
+    show_aac(forced?: boolean): void;
+    area_source(name: string): { getFeaturesAtCoordinate(c: number[]): { get(k: string): unknown }[] } | null;
+  } & Record<string, unknown>;
+  fn: { open(screen: string, category: string): Promise<unknown> };
+  __xss?: unknown;
+}
+
+/** The tile address pattern the map's base layer uses now. */
+export function tilePattern(page: Page): Promise<string> {
+  return page.evaluate(() => (globalThis as unknown as TestGlobals).the_map.tile_source.getPattern());
+}
+
 export class MapPage {
   constructor(readonly page: Page) {}
 
@@ -147,6 +163,10 @@ export class MapPage {
   }
 
   async openSwitcher(): Promise<void> {
+    // A tap elsewhere may have started the panel's slow close: let it finish first.
+    await this.page.waitForFunction(
+      () => document.getElementById("layer_switch")?.getAnimations().length === 0,
+    );
     const open = await this.page.evaluate(
       () => (document.getElementById("layer_switch")?.offsetHeight ?? 0) > 150,
     );

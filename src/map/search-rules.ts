@@ -95,7 +95,7 @@ export function wholeHour(value: unknown): number {
 
 /** The first point of a transport; every other point counts as an end point. */
 export function isStartPoint(value: unknown): boolean {
-  return value === true || value === 1 || value === "1" || value === "true";
+  return value === true || value === 1;
 }
 
 /** Resolutions (map metres per pixel) above which a label is left empty. */

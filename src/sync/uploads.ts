@@ -4,7 +4,7 @@ import { codecs } from "../platform/codecs.ts";
 import { fileSystem } from "../platform/files.ts";
 import { http } from "../platform/http.ts";
 import { serverKind } from "../shell/config.ts";
-import { fileStore } from "../shell/file-store.ts";
+import { fileUrlOf } from "../shell/file-rules.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
 import { move_sync_file } from "./folders.ts";
@@ -64,11 +64,12 @@ export function showProgress(statusKey: string): void {
   statusPanel.setProgress(statusKey, `${run.progress} -> ${run.progress_total}`);
 }
 
-/** The record of a file, or null when it cannot be read or is not a record. */
+/** The record of a file, or null when it is gone, cannot be read or is not a record. */
 async function readRecord(folderUrl: string, name: string): Promise<Record<string, unknown> | null> {
+  const url = fileUrlOf(folderUrl, name);
+  if (url === null) return null;
   try {
-    const text = await fileStore.read(folderUrl, name);
-    const record = codecs.expandJSON(text, "uri");
+    const record = codecs.expandJSON(await fileSystem.readText(url), "uri");
     return isObject(record) ? record : null;
   } catch {
     return null;
@@ -77,8 +78,12 @@ async function readRecord(folderUrl: string, name: string): Promise<Record<strin
 
 type ItemEnd = "done" | "failed" | "recover";
 
-async function sendOne(step: UploadStep, name: string, moves: Promise<unknown>[]): Promise<ItemEnd> {
-  const record = await readRecord(`${storageRoot()}${step.folder}`, name);
+async function sendOne(
+  step: UploadStep,
+  name: string,
+  record: Record<string, unknown> | null,
+  moves: Promise<unknown>[],
+): Promise<ItemEnd> {
   if (record === null) return "failed";
   const answer = await http.postJSON(
     `${baseAddress()}${step.path}`,
@@ -122,6 +127,11 @@ export async function put_values(step: UploadStep): Promise<StepEnd> {
   }
   // Moves run beside the next requests; the step waits for them before it lists its folder again.
   const moves: Promise<unknown>[] = [];
+  const folderUrl = `${storageRoot()}${step.folder}`;
+  // The next file is read while the request of the one before it is on its way.
+  const readAt = (i: number) =>
+    i < run.progress_total ? readRecord(folderUrl, run.sync_file[i] ?? "") : null;
+  let ahead = step.path === null ? null : readAt(0);
   try {
     for (;;) {
       if (!online()) return connectionLost();
@@ -131,7 +141,9 @@ export async function put_values(step: UploadStep): Promise<StepEnd> {
       if (step.path === null) {
         moves.push(move_sync_file(step.folder, name));
       } else {
-        const end = await sendOne(step, name, moves);
+        const record = ahead ?? readAt(run.progress);
+        ahead = readAt(run.progress + 1);
+        const end = await sendOne(step, name, await record, moves);
         if (end === "recover") return "recover";
         if (end === "failed") run.error_files += 1;
       }

@@ -1,6 +1,13 @@
 // The inputs of a wizard's fields, built with DOM calls only: every label, entry and default from the
 // form definition reaches the page as text or as a translation key's span.
-import { type FieldTypeOptions, type InputKind, inputKind, isEditableList, isMandatory, isNoLang } from "./field-types.ts";
+import {
+  type FieldTypeOptions,
+  type InputKind,
+  inputKind,
+  isEditableList,
+  isMandatory,
+  isNoLang,
+} from "./field-types.ts";
 import type { FormField } from "./form-definition.ts";
 import { entryLabel, entryStoredId, type IdRule } from "./list-entries.ts";
 import type { PickButton } from "./pick-by-gps.ts";
@@ -117,7 +124,10 @@ function listInput(field: FormField, inputs: FieldInputs, act: WidgetActions): H
     other = named(document.createElement("input"), `${field.f}Other`, null);
     other.type = "hidden";
     inputs.values.set(other.name, other);
-    parts.push(other, button("not_in_list", "not_in_list", () => act.remDisable(field.f)));
+    parts.push(
+      other,
+      button("not_in_list", "not_in_list", () => act.remDisable(field.f)),
+    );
   }
   const pick = act.pickButton(field);
   if (pick) parts.push(button("by_gps", "by_gps", () => act.pickByGps(field.f, pick)));

@@ -22,8 +22,6 @@ const CELL_SIZE = 4;
 function codeImage(code: string): HTMLImageElement {
   const img = qrImage.element(code, { cellSize: CELL_SIZE });
   img.className = "qr_code";
-  // The code text goes along as data, for whoever wants to read it off the page.
-  img.dataset.code = code;
   return img;
 }
 

@@ -5,6 +5,7 @@ import { app } from "../../shell/app.ts";
 import { fn } from "../../shell/fn.ts";
 import { XSS_filter } from "../../shell/input-filter.ts";
 import { alert } from "../../shell/notify.ts";
+import { thumbnailRow } from "../../shell/photos.ts";
 import { store } from "../../shell/store.ts";
 import type { CategoryName } from "../registry.ts";
 import type { CategoryHost, FolderPrefix, ViewAction } from "./category-host.ts";
@@ -32,9 +33,8 @@ import {
   writeRecordFile,
 } from "./record-store.ts";
 import { getAllRec, removeFotoDir, viewPhotos, viewRec } from "./record-view.ts";
-import { saveScannedRec } from "./scan-store.ts";
 import type { ScanRules } from "./scan-import.ts";
-import { thumbnailRow } from "../../shell/photos.ts";
+import { saveScannedRec } from "./scan-store.ts";
 import { WizardScreen } from "./wizard-screen.ts";
 
 function text(value: unknown): string {
@@ -293,8 +293,7 @@ export class RecordCategory implements CategoryHost {
     const frame = this.hooks.frame?.(stamp, wizard) ?? familyFrame(stamp);
     const saveTemp = temp === "save_temp";
     // The photos of an abandoned wizard are deleted with its folder: the unsaved form names none.
-    const read = (name: string) =>
-      saveTemp && wizard.kindOf(name) === "photo" ? "" : wizard.read(name);
+    const read = (name: string) => (saveTemp && wizard.kindOf(name) === "photo" ? "" : wizard.read(name));
     const record = buildRecord({ fields, read, frame, clean: XSS_filter, options: this.typeOptions });
     const stored = recordFileText(record);
     if (saveTemp) {
@@ -380,5 +379,4 @@ export class RecordCategory implements CategoryHost {
     document.getElementById("view_dlg")?.remove();
     await this.getAllRec(this.file_name, "", "view");
   }
-
 }

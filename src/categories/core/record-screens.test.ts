@@ -46,6 +46,15 @@ const { showQRcode } = await import("./qr-export.ts");
 const { saveScannedRec } = await import("./scan-store.ts");
 const { store } = await import("../../shell/store.ts");
 const { envelopeCodes } = await import("./envelope.ts");
+const { qrImage } = await import("../../platform/qr-image.ts");
+
+/** The texts of the codes made since the last call. */
+const drawn: string[] = [];
+const realElement = qrImage.element;
+qrImage.element = (text, options) => {
+  drawn.push(text);
+  return realElement(text, options);
+};
 
 function makeHost(extra: Partial<CategoryHost> = {}): CategoryHost & { views: string[] } {
   const row = categoryRow("AacInventory");
@@ -121,6 +130,7 @@ beforeEach(async () => {
   alerts.length = 0;
   busyCalls.length = 0;
   failWrite = null;
+  drawn.length = 0;
   await store.set("AacInventory", JSON.stringify(form));
   await store.set("timezone_offset", "+1:00");
   await store.set("local_timezone_offset", "");
@@ -176,8 +186,8 @@ describe("record view", () => {
     viewRec(host, JSON.stringify([record]), "", "view");
     expect(document.querySelectorAll("#view_dlg")).toHaveLength(1);
     expect(document.querySelector("#finish_rec")).toBeNull();
-    const code = document.querySelector<HTMLImageElement>("#qrcode img")?.dataset.code;
-    expect(code).toBe(envelopeCodes(JSON.stringify([record]))[0]);
+    expect(document.querySelectorAll("#qrcode img")).toHaveLength(1);
+    expect(drawn).toEqual(envelopeCodes(JSON.stringify([record])));
   });
 
   it("shows nothing for a text that is not an array", () => {
@@ -228,10 +238,8 @@ describe("QR area", () => {
     const codes = envelopeCodes(big);
     expect(codes.length).toBeGreaterThan(1);
     viewRec(host, big, "", "view");
-    const shown = Array.from(document.querySelectorAll<HTMLImageElement>("#qrcode img")).map(
-      (i) => i.dataset.code,
-    );
-    expect(shown).toEqual(codes);
+    expect(drawn).toEqual(codes);
+    expect(document.querySelectorAll("#qrcode img")).toHaveLength(codes.length);
     const captions = Array.from(document.querySelectorAll("#qrcode .qr_part_caption")).map(
       (c) => c.textContent,
     );

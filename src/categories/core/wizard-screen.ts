@@ -126,7 +126,8 @@ export class WizardScreen implements WizardAccess {
     }));
     for (const field of this.plan.hiddenFields) content.append(hiddenFieldInput(field, this.inputs));
     // A form whose fields are all hidden still gets one (empty) step to finish on.
-    if (widgetSteps.length === 0) widgetSteps.push({ title: { key: setup.page }, body: document.createElement("div") });
+    if (widgetSteps.length === 0)
+      widgetSteps.push({ title: { key: setup.page }, body: document.createElement("div") });
     this.steps = createWizard(content, widgetSteps, {
       beforeChange: (from, to) => this.beforeChange(from, to),
       afterChange: (entered, left) => this.afterChange(entered, left),
@@ -295,11 +296,17 @@ export class WizardScreen implements WizardAccess {
     if (this.setup.computedValues) {
       for (const field of step?.fields ?? []) {
         if (field.f === "Volume") {
-          this.set_val("Volume", calcVolume((f) => this.read(f)));
+          this.set_val(
+            "Volume",
+            calcVolume((f) => this.read(f)),
+          );
           const input = this.inputs.values.get("Volume");
           if (input) input.readOnly = true;
         } else if (field.f === "AverageDiameter") {
-          this.set_val("AverageDiameter", averageDiameter((f) => this.read(f)));
+          this.set_val(
+            "AverageDiameter",
+            averageDiameter((f) => this.read(f)),
+          );
         }
       }
     }

@@ -1,0 +1,228 @@
+// The record wizard `new_dlg`, the list screen that opens it and the record files it writes, seen from
+// a test. The setup makes an installed device whose store holds the forms and whose layer folder
+// holds the area layers, as a first sync run would leave them.
+import { readFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { type Device, type Harness, newDevice, openApp, type PagePlatform } from "../harness.ts";
+import { readStore, writeStore } from "../store.ts";
+
+export const USER_ID = "122";
+
+export function seedForm(name: string): unknown[] {
+  return JSON.parse(readFileSync(new URL(`../../server/seed/forms/${name}.json`, import.meta.url), "utf8"));
+}
+
+function seedLayer(name: string): string {
+  return readFileSync(new URL(`../../server/seed/layers/${name}.geojson`, import.meta.url), "utf8");
+}
+
+export interface InstallOptions {
+  forms: Record<string, unknown[]>;
+  permissions: string[];
+  /** Layer files to write: seed name → file name under layers/. */
+  layers?: Record<string, string>;
+  accuracy?: number;
+}
+
+/** An installed device on the map screen, with the forms in its store and the layers in its folder. */
+export async function installedDevice(h: Harness, options: InstallOptions): Promise<Device> {
+  const device = await newDevice(h, {
+    geolocation: { latitude: 3.52, longitude: 11.48, accuracy: options.accuracy ?? 12 },
+  });
+  const { page } = device;
+  await page.evaluate(() =>
+    (globalThis as unknown as { app: { getInstallLocations(): Promise<void> } }).app.getInstallLocations(),
+  );
+  for (const [seed, file] of Object.entries(options.layers ?? {})) {
+    const text = seedLayer(seed);
+    await page.evaluate(
+      ([name, content]) =>
+        new Promise<void>((done) =>
+          (
+            globalThis as unknown as {
+              app: { writeFile(n: string, f: string, t: string, cb: () => void): void };
+            }
+          ).app.writeFile(name as string, "layers/", content as string, () => done()),
+        ),
+      [file, text] as const,
+    );
+  }
+  const forms: Record<string, string> = {};
+  for (const [name, fields] of Object.entries(options.forms)) forms[name] = JSON.stringify(fields);
+  await writeStore(page, {
+    is_installed: "yes",
+    email: "inventory@lignara.test",
+    user_id: USER_ID,
+    user_name: "Ines Ventaire",
+    role: "inventory",
+    lang: "us",
+    permissions: JSON.stringify(options.permissions),
+    ...forms,
+  });
+  await openApp(h, page);
+  return device;
+}
+
+export type PageGlobals = {
+  platform: PagePlatform;
+  the_map: { gps_accu: number; lat: unknown; lon: unknown };
+  fn: { open(screen: string, category: string): Promise<unknown> };
+};
+
+export class WizardPage {
+  constructor(private readonly page: Page) {}
+
+  private get dialog() {
+    return this.page.locator("#new_dlg");
+  }
+
+  /** Waits for the map to hold a fix of this accuracy (the stamp reads the map's position). */
+  async waitForAccuracy(accuracy: number): Promise<void> {
+    await this.page.waitForFunction(
+      (a) => (globalThis as unknown as PageGlobals).the_map.gps_accu === a,
+      accuracy,
+    );
+  }
+
+  /** Opens the category's list screen as the menu does. */
+  async openList(category: string): Promise<void> {
+    await this.page.evaluate(
+      (c) => (globalThis as unknown as { fn: PageGlobals["fn"] }).fn.open("grid.html", c),
+      category,
+    );
+    await this.page.locator("#grid_page #tab1_content").waitFor({ state: "attached" });
+  }
+
+  async add(): Promise<void> {
+    await this.page.locator("#grid_fab_button").click();
+  }
+
+  async waitOpen(): Promise<void> {
+    await this.page.locator("#new_dlg:not([hidden]) .wizard").waitFor();
+  }
+
+  isOpen(): Promise<boolean> {
+    return this.page.evaluate(() => {
+      const dlg = document.getElementById("new_dlg");
+      return dlg !== null && !dlg.hidden;
+    });
+  }
+
+  /** The title of the step on display. */
+  stepTitle(): Promise<string> {
+    return this.dialog.locator(".wizard_step:not([hidden]) .wizard_title").innerText();
+  }
+
+  currentIndex(): Promise<number> {
+    return this.page.evaluate(
+      () => (globalThis as unknown as { stepWizard: { currentIndex: number } }).stepWizard.currentIndex,
+    );
+  }
+
+  async next(): Promise<void> {
+    await this.dialog.locator(".wizard_next").click();
+  }
+
+  async previous(): Promise<void> {
+    await this.dialog.locator(".wizard_previous").click();
+  }
+
+  async finish(): Promise<void> {
+    await this.dialog.locator(".wizard_finish").click();
+  }
+
+  async close(): Promise<void> {
+    await this.dialog.locator(".wizard_close").click();
+  }
+
+  async fill(field: string, value: string): Promise<void> {
+    await this.dialog.locator(`[name="${field}"]`).fill(value);
+    await this.dialog.locator(`[name="${field}"]`).dispatchEvent("change");
+  }
+
+  value(field: string): Promise<string> {
+    return this.page.evaluate((f) => {
+      const el = document.querySelector<HTMLInputElement>(`#new_dlg [name="${f}"]`);
+      return el?.value ?? "<none>";
+    }, field);
+  }
+
+  isReadOnly(field: string): Promise<boolean> {
+    return this.page.evaluate((f) => {
+      const el = document.querySelector<HTMLInputElement>(`#new_dlg [name="${f}"]`);
+      return el?.readOnly === true || el?.disabled === true;
+    }, field);
+  }
+
+  label(field: string): Promise<string> {
+    return this.dialog.locator(`#span_${field}`).innerText();
+  }
+
+  async pick(field: string, label: string): Promise<void> {
+    await this.dialog.locator(`#f_lv_${field} ons-list-item`, { hasText: label }).first().click();
+  }
+
+  async tap(field: string, button: "by_gps" | "not_in_list" | "set_date"): Promise<void> {
+    const line = this.dialog.locator(".wizard_step:not([hidden])");
+    await line.locator(`.${button}`).first().click();
+    void field;
+  }
+
+  /** Whether the title link of a step is hidden (its condition not met). */
+  linkHidden(index: number): Promise<boolean> {
+    return this.page.evaluate(
+      (i) => (globalThis as unknown as { stepWizard: { isTitleLinkHidden(i: number): boolean } }).stepWizard.isTitleLinkHidden(i),
+      index,
+    );
+  }
+
+  /** Closes the open alerts and gives the translation keys they showed, oldest first. */
+  closeAlerts(): Promise<string[]> {
+    return this.page.evaluate(() => {
+      const keys: string[] = [];
+      for (const dlg of Array.from(document.querySelectorAll("ons-alert-dialog.app_alert:not(.seen)"))) {
+        dlg.classList.add("seen");
+        const span = dlg.querySelector(".alert-dialog-content span");
+        keys.push(span?.className.split(" ")[0] ?? "");
+        (dlg.querySelector("ons-alert-dialog-button") as HTMLElement | null)?.click();
+      }
+      return keys;
+    });
+  }
+
+  /** Waits for an alert and closes it, giving its key. */
+  async alertKey(): Promise<string> {
+    await this.page.locator("ons-alert-dialog.app_alert:not(.seen)").first().waitFor({ state: "attached" });
+    return (await this.closeAlerts())[0] ?? "";
+  }
+}
+
+/** The names in a folder under the storage root; none when it is not there. */
+export async function folderNames(page: Page, folder: string): Promise<string[]> {
+  const root = (await readStore(page)).app_path ?? "";
+  return page.evaluate(async (url) => {
+    const fs = (globalThis as unknown as { platform: PagePlatform }).platform.fileSystem;
+    try {
+      return (await fs.list(url)).map((e) => e.name);
+    } catch {
+      return [];
+    }
+  }, `${root}${folder}`);
+}
+
+/** The record JSON text a record file holds. */
+export async function recordText(page: Page, folder: string, name: string): Promise<string | null> {
+  const root = (await readStore(page)).app_path ?? "";
+  return page.evaluate(async (url) => {
+    const p = (globalThis as unknown as { platform: PagePlatform }).platform;
+    return p.codecs.expandURI(await p.fileSystem.readText(url));
+  }, `${root}${folder}${name}`);
+}
+
+/** The record JSON text of a compressed value (an unsaved form). */
+export function expandText(page: Page, compressed: string): Promise<string | null> {
+  return page.evaluate(
+    (c) => (globalThis as unknown as { platform: PagePlatform }).platform.codecs.expandURI(c),
+    compressed,
+  );
+}

@@ -1,0 +1,169 @@
+// The record lists of a category and the record view, on files written through the app's file store.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Device, type Harness, newDevice, type PagePlatform, startHarness } from "./harness.ts";
+import { folderNames, installDevice, ListPage, RecordView, writeRecords } from "./pages/list-page.ts";
+
+const form = [
+  { f: "TreeId", fl: "tree_id", type: "str_NotEmpty" },
+  { f: "Species", fl: "species", type: "list", values: [{ id: 3, val: "ayous" }, { val: "iroko" }] },
+  { f: "Quality", fl: "quality", type: "list_ed", values: [{ id: "A", val: "good" }] },
+];
+
+function rec(mobileId: string, treeId: string, extra: Record<string, string> = {}) {
+  return {
+    User: mobileId.split("_")[0],
+    ObserveAt: "2024-06-01 07:00:00",
+    MobileId: mobileId,
+    OriginMobileId: mobileId,
+    gen_by: "Ines",
+    TreeId: treeId,
+    Species: "3",
+    Quality: "A",
+    ...extra,
+    APP: "m3v_velmo",
+    page: "AacInventory",
+  };
+}
+
+let h: Harness;
+let device: Device;
+let page: Page;
+let root: string;
+let list: ListPage;
+let view: RecordView;
+
+beforeAll(async () => {
+  h = await startHarness();
+  device = await newDevice(h);
+  page = device.page;
+  root = await installDevice(h, page, {
+    permissions: ["AACInventory.view", "AACInventory.add", "control.view"],
+    forms: { AacInventory: form },
+  });
+  await writeRecords(page, "records/AacInventory/", {
+    "7_20240601_080000.txt": rec("7_20240601_080000", "T-8"),
+    "7_20240601_090000.par": rec("7_20240601_090000", "T-9"),
+    "4_20240601_083000_7_0_scan.txt": { ...rec("7_20240601_100000_7_0", "T-scan"), Photos: "scan" },
+    "7_20240530_100000.txt": rec("7_20240530_100000", "<i>T-old</i>", { Species: "gone", Quality: "bark <b>" }),
+    "foreign.txt": rec("foreign", "T-foreign"),
+  });
+  await writeRecords(page, "records/AacInventory/sync/", {
+    "7_20240520_070000.txt": rec("7_20240520_070000", "T-sent"),
+  });
+  await writeRecords(page, "records/Control/", { "7_20240602_110000.txt": { page: "Control" } });
+  list = new ListPage(page);
+  view = new RecordView(page);
+});
+afterAll(async () => {
+  await device?.context.close();
+  await h?.close();
+});
+
+describe("record lists", () => {
+  it("groups unsent records by day, newest first, numbered from the oldest, with their marks", async () => {
+    await list.open("AacInventory");
+    expect(await list.badge()).toBe("5");
+    expect(await list.addButtonShown()).toBe(true);
+    const days = await list.days("unsent");
+    expect(days.map((d) => [d.id, d.title, d.qrButton])).toEqual([
+      ["day_20240601", "2024.06.01", true],
+      ["day_20240530", "2024.05.30", true],
+      ["day_", "", true],
+    ]);
+    expect(days[0]?.rows).toEqual([
+      { text: "5.\u20032024.06.01\u200209:00:00", kind: "partial", edit: true, scanMark: false },
+      { text: "4.\u20032024.06.01\u200208:30:00", kind: "scanned", edit: false, scanMark: true },
+      { text: "3.\u20032024.06.01\u200208:00:00", kind: "finished", edit: false, scanMark: false },
+    ]);
+    // A name without date and time is listed as it stands and stops nothing.
+    expect(days[2]?.rows.map((r) => r.text)).toEqual(["1.\u2003foreign"]);
+    const sent = await list.days("sent");
+    expect(sent).toEqual([
+      {
+        id: "sync_day_20240520",
+        title: "2024.05.20",
+        qrButton: false,
+        rows: [{ text: "\u20031.\u20032024.05.20\u200207:00:00", kind: "sent", edit: false, scanMark: false }],
+      },
+    ]);
+  });
+
+  it("reuses one tab bar across categories and refills without duplicates", async () => {
+    await list.open("AacInventory");
+    await list.open("Control");
+    expect(await list.counts()).toEqual({ scan: 1, tabbar: 1, unsent: 1, sent: 1 });
+    expect((await list.days("unsent")).map((d) => d.id)).toEqual(["day_20240602"]);
+    expect(await list.days("sent")).toEqual([]);
+    expect(await list.badge()).toBe("1");
+    // Without the add right the add button is hidden.
+    expect(await list.addButtonShown()).toBe(false);
+  });
+
+  it("leaves the tab empty, badge 0 and no message, when the folder is not there", async () => {
+    await page.evaluate(
+      (url) => (globalThis as unknown as { platform: PagePlatform }).platform.fileSystem.remove(url),
+      `${root}records/Control/`,
+    );
+    await list.open("Control");
+    expect(await list.badge()).toBe("0");
+    expect(await list.days("unsent")).toEqual([]);
+    expect(await page.locator("ons-alert-dialog.app_alert").count()).toBe(0);
+  });
+});
+
+describe("record view", () => {
+  it("shows a finished record with labels and its code, and no Finish button", async () => {
+    await list.open("AacInventory");
+    await list.openRow("unsent", "05.30");
+    await view.waitOpen();
+    expect(await view.title()).toBe("<i>T-old</i>");
+    const rows = await view.rows();
+    expect(rows.map(([name]) => name)).not.toContain("MobileId");
+    expect(rows.find(([n]) => n.toLowerCase().includes("species") || n === "Species")?.[1]).toBe("-");
+    expect(rows.find(([, v]) => v === "bark <b>")).toBeDefined();
+    expect(await view.hasFinish()).toBe(false);
+    expect(await view.codeImages()).toHaveLength(1);
+    await view.close();
+  });
+
+  it("offers Finish on a partial record; finishing shows its code", async () => {
+    await list.open("AacInventory");
+    await list.openRow("unsent", "09:00:00");
+    await view.waitOpen();
+    expect(await view.hasFinish()).toBe(true);
+    expect(await view.codeImages()).toHaveLength(0);
+    await page.locator("#view_dlg #finish_rec").click();
+    await expect.poll(() => folderNames(page, root, "records/AacInventory/")).toContain("7_20240601_090000.txt");
+    await expect.poll(() => view.codeImages().then((c) => c.length)).toBe(1);
+    expect(await view.hasFinish()).toBe(false);
+    await view.close();
+  });
+
+  it("opens a record that a sync moved meanwhile from the sent folder and drops it from the list", async () => {
+    await list.open("AacInventory");
+    await page.evaluate(
+      async ([from, to]) => {
+        const fs = (globalThis as unknown as { platform: PagePlatform }).platform.fileSystem;
+        await fs.move(from as string, to as string);
+      },
+      [`${root}records/AacInventory/7_20240601_080000.txt`, `${root}records/AacInventory/sync/7_20240601_080000.txt`],
+    );
+    await list.openRow("unsent", "08:00:00");
+    await view.waitOpen();
+    expect(await view.title()).toBe("T-8");
+    await expect.poll(async () => (await list.days("unsent"))[0]?.rows.length).toBe(2);
+    expect(await list.badge()).toBe("4");
+    await view.close();
+  });
+
+  it("opens a sent record in view mode from the sent folder", async () => {
+    await list.open("AacInventory");
+    await list.openRow("sent", "05.20");
+    await view.waitOpen();
+    expect(await view.title()).toBe("T-sent");
+    expect(await view.hasFinish()).toBe(false);
+    expect(await view.codeImages()).toHaveLength(1);
+    await view.close();
+  });
+});
