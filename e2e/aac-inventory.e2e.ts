@@ -2,7 +2,7 @@
 // computed values, pick-by-GPS from the layers, the record file, the unsaved form, edit and finish.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Device, type Harness, setPosition, startHarness } from "./harness.ts";
+import { type Device, type Harness, startHarness } from "./harness.ts";
 import {
   expandText,
   folderNames,
@@ -27,7 +27,6 @@ beforeAll(async () => {
     forms: { AacInventory: seedForm("AacInventory") },
     permissions: ["AACInventory.view", "AACInventory.add"],
     layers: { aac: "layer_aac.geojson", parcels: "layer_parcels.geojson" },
-    accuracy: 51,
   });
   page = device.page;
   wizard = new WizardPage(page);
@@ -39,19 +38,18 @@ afterAll(async () => {
 
 describe("the GPS gate", () => {
   it("refuses a new record at 51 m and opens the wizard at 50 m", async () => {
-    await wizard.waitForAccuracy(51);
+    await wizard.fixWith(device.context, 51);
     await wizard.openList("AacInventory");
     await wizard.add();
     expect(await wizard.alertKey()).toBe("wait_for_gps_signal");
     expect(await page.locator("#new_dlg").count()).toBe(0);
     expect(await readStore(page)).not.toHaveProperty("temp_AacInv");
 
-    await setPosition(device.context, { latitude: 3.52, longitude: 11.48, accuracy: 50 });
-    await wizard.waitForAccuracy(50);
+    await wizard.fixWith(device.context, 50);
     await wizard.add();
     await wizard.waitOpen();
     expect(await wizard.value("GpsAccu")).toBe("50");
-    expect(await wizard.value("Lat")).toBe("3.52000");
+    expect(await wizard.value("Lat")).toMatch(/^3\.5200\d$/);
     expect(await wizard.value("Lon")).toBe("11.48000");
     expect(await wizard.isReadOnly("Lat")).toBe(true);
     expect(await wizard.isReadOnly("GpsAccu")).toBe(false);
@@ -63,8 +61,7 @@ describe("a new inventory record", () => {
   let fileName = "";
 
   it("goes through the steps with their rules, conditions, picks and computed values", async () => {
-    await setPosition(device.context, { latitude: 3.52, longitude: 11.48, accuracy: 12 });
-    await wizard.waitForAccuracy(12);
+    await wizard.fixWith(device.context, 12);
     await page.evaluate(() => document.querySelector("ons-alert-dialog")?.remove());
     await wizard.openList("AacInventory");
     await wizard.add();
@@ -76,6 +73,8 @@ describe("a new inventory record", () => {
     await wizard.next();
     expect(await wizard.alertKey()).toBe("field_must_not_be_emtpy");
     expect(await wizard.currentIndex()).toBe(0);
+    await wizard.waitForLayer("source_aac");
+    await wizard.waitForLayer("source_parcels");
     await wizard.tap("AnnualAllowableCut", "by_gps");
     expect(await wizard.value("AnnualAllowableCut")).toBe("402");
     expect(await wizard.label("AnnualAllowableCut")).toBe("AAC 2-2 Bikoula Est");
@@ -92,7 +91,7 @@ describe("a new inventory record", () => {
     expect(await wizard.currentIndex()).toBe(3);
 
     // 3: free text in an editable list; the search box filters the entries.
-    await page.locator("#Species_filter").fill("sap");
+    await page.locator("#Species_filter").fill("sa");
     await page.locator("#Species_filter").press("p");
     expect(await page.locator("#f_lv_Species ons-list-item:visible").count()).toBe(1);
     await wizard.tap("Species", "not_in_list");

@@ -114,7 +114,7 @@ export class ListPage {
         const rows = Array.from(day.querySelectorAll<HTMLElement>(".records_row")).map((row) => {
           const kinds = ["partial", "scanned", "finished", "sent"] as const;
           return {
-            text: (row.querySelector(".records_open") ?? row).textContent?.trim() ?? "",
+            text: (row.querySelector(".records_open") ?? row).textContent ?? "",
             kind: kinds.find((k) => row.classList.contains(`records_${k}`)) ?? "finished",
             edit: row.querySelector(".records_edit") !== null,
             scanMark: row.querySelector(".records_scan_mark") !== null,
@@ -150,15 +150,16 @@ export class ListPage {
     const body = this.page.locator(tab === "unsent" ? "#tab1_content" : "#tab2_content");
     if (tab === "sent") await this.page.locator("#tab2").click();
     const row = body.locator(".records_row", { hasText: label });
-    const day = body.locator(".records_day", { has: row });
-    if (!(await row.isVisible())) await day.locator("b").first().click();
+    await row.waitFor({ state: "attached" });
+    const day = body.locator(".records_day", { has: this.page.locator(".records_row", { hasText: label }) });
+    if (!(await row.isVisible())) await day.locator(".top b").first().click();
     await (tab === "unsent" ? row.locator(".records_open") : row).click();
     await this.page.locator("#view_dlg").waitFor();
   }
 
   async tapDayQr(day: string): Promise<void> {
     const header = this.page.locator(".records_day", { has: this.page.locator(`#day_${day}`) });
-    if (!(await header.locator(".records_day_qr").isVisible())) await header.locator("b").first().click();
+    if (!(await header.locator(".records_day_qr").isVisible())) await header.locator(".top b").first().click();
     await header.locator(".records_day_qr").click();
     await this.page.locator("#view_dlg").waitFor();
   }

@@ -2,7 +2,7 @@
 // a test. The setup makes an installed device whose store holds the forms and whose layer folder
 // holds the area layers, as a first sync run would leave them.
 import { readFileSync } from "node:fs";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { type Device, type Harness, newDevice, openApp, type PagePlatform } from "../harness.ts";
 import { readStore, writeStore } from "../store.ts";
 
@@ -76,12 +76,26 @@ export class WizardPage {
     return this.page.locator("#new_dlg");
   }
 
-  /** Waits for the map to hold a fix of this accuracy (the stamp reads the map's position). */
-  async waitForAccuracy(accuracy: number): Promise<void> {
-    await this.page.waitForFunction(
-      (a) => (globalThis as unknown as PageGlobals).the_map.gps_accu === a,
-      accuracy,
-    );
+  /**
+   * Moves the device to the default place with this accuracy and waits for the map to hold that fix
+   * (the stamp reads the map's position, and a watch hears of a place only when it changes).
+   */
+  async fixWith(context: BrowserContext, accuracy: number): Promise<void> {
+    await this.page.waitForFunction(() => (globalThis as unknown as { the_map: { ol_map: unknown } }).the_map.ol_map);
+    for (let attempt = 0; attempt < 10; attempt++) {
+      await context.setGeolocation({ latitude: 3.52 + attempt * 1e-7, longitude: 11.48, accuracy });
+      try {
+        await this.page.waitForFunction(
+          (a) => (globalThis as unknown as PageGlobals).the_map.gps_accu === a,
+          accuracy,
+          { timeout: 3000 },
+        );
+        return;
+      } catch {
+        // The watch restarts after the emulation's passing error: move once more.
+      }
+    }
+    throw new Error(`no fix of ${accuracy} m reached the map`);
   }
 
   /** Opens the category's list screen as the menu does. */
@@ -91,6 +105,17 @@ export class WizardPage {
       category,
     );
     await this.page.locator("#grid_page #tab1_content").waitFor({ state: "attached" });
+  }
+
+  /** Waits until an area source has read its layer file. */
+  async waitForLayer(source: string): Promise<void> {
+    await this.page.waitForFunction(
+      (name) =>
+        ((
+          globalThis as unknown as { layers: { area_source(n: string): { getFeatures(): unknown[] } | null } }
+        ).layers.area_source(name)?.getFeatures().length ?? 0) > 0,
+      source,
+    );
   }
 
   async add(): Promise<void> {

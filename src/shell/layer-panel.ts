@@ -20,7 +20,10 @@ export function installLayerPanelTapOutside(): void {
     const panel = document.getElementById("layer_switch");
     if (!mapArea || !panel || !isVisible(mapArea)) return;
     const size = { width: panel.offsetWidth, height: panel.offsetHeight };
-    if (!shouldClosePanel(e, size)) return;
+    // The panel sits in the map's top left corner, below the toolbar: taps count from that corner.
+    const corner = panel.getBoundingClientRect();
+    const tap = { pageX: e.clientX - corner.left, pageY: e.clientY - corner.top };
+    if (!shouldClosePanel(tap, size)) return;
     // Slow close: animate the height down, then let the panel's own closed look take over.
     panel.animate([{ height: `${size.height}px` }, { height: "0px" }], { duration: 600 }).onfinish = () => {
       panel.classList.remove("open");

@@ -2,6 +2,7 @@
 // features that the pick buttons test it against, and the layers kept visible while a wizard is open.
 import type Feature from "ol/Feature.js";
 import type Geometry from "ol/geom/Geometry.js";
+import { get as projection } from "ol/proj.js";
 import { layers } from "../../map/layers.ts";
 import { the_map } from "../../map/the-map.ts";
 import type { CategoryName } from "../registry.ts";
@@ -45,7 +46,17 @@ export function layerTable(source: string): LayerTable {
   return table;
 }
 
-/** Forces the category's area layers visible (true), or gives them back to the layer switches. */
+const MERCATOR = projection("EPSG:3857") ?? undefined;
+const WORLD: [number, number, number, number] = [-Infinity, -Infinity, Infinity, Infinity];
+
+/**
+ * Forces the category's area layers visible (true), or gives them back to the layer switches. A
+ * source reads its file when the map first draws it, and the map is not drawn while the list screen
+ * covers it, so the wizard asks the sources to read their files at once for the pick buttons.
+ */
 export function prepareLayers(category: CategoryName, show: boolean): void {
-  for (const op of layersForWizard(category)) layers[op](show ? true : undefined);
+  for (const op of layersForWizard(category)) {
+    layers[op](show ? true : undefined);
+    if (show) layers.area_source(`source_${op.slice("show_".length)}`)?.loadFeatures(WORLD, 1, MERCATOR);
+  }
 }
