@@ -119,7 +119,7 @@ describe("a new inventory record", () => {
     await wizard.next();
 
     // 6: a list with a default passes untouched; 7: a yes shows the defect step, a no hides it.
-    expect(await wizard.label("Quality")).toBe("quality_a");
+    expect(await wizard.value("Quality")).toBe("quality_a");
     await wizard.next();
     await wizard.pick("HasDefect", "yes");
     await wizard.next();

@@ -45,7 +45,10 @@ beforeAll(async () => {
     "7_20240601_080000.txt": rec("7_20240601_080000", "T-8"),
     "7_20240601_090000.par": rec("7_20240601_090000", "T-9"),
     "4_20240601_083000_7_0_scan.txt": { ...rec("7_20240601_100000_7_0", "T-scan"), Photos: "scan" },
-    "7_20240530_100000.txt": rec("7_20240530_100000", "<i>T-old</i>", { Species: "gone", Quality: "bark <b>" }),
+    "7_20240530_100000.txt": rec("7_20240530_100000", "<i>T-old</i>", {
+      Species: "gone",
+      Quality: "bark <b>",
+    }),
     "foreign.txt": rec("foreign", "T-foreign"),
   });
   await writeRecords(page, "records/AacInventory/sync/", {
@@ -84,7 +87,9 @@ describe("record lists", () => {
         id: "sync_day_20240520",
         title: "2024.05.20",
         qrButton: false,
-        rows: [{ text: "\u20031.\u20032024.05.20\u200207:00:00", kind: "sent", edit: false, scanMark: false }],
+        rows: [
+          { text: "\u20031.\u20032024.05.20\u200207:00:00", kind: "sent", edit: false, scanMark: false },
+        ],
       },
     ]);
   });
@@ -134,7 +139,9 @@ describe("record view", () => {
     expect(await view.hasFinish()).toBe(true);
     expect(await view.codeImages()).toHaveLength(0);
     await page.locator("#view_dlg #finish_rec").click();
-    await expect.poll(() => folderNames(page, root, "records/AacInventory/")).toContain("7_20240601_090000.txt");
+    await expect
+      .poll(() => folderNames(page, root, "records/AacInventory/"))
+      .toContain("7_20240601_090000.txt");
     await expect.poll(() => view.codeImages().then((c) => c.length)).toBe(1);
     expect(await view.hasFinish()).toBe(false);
     await view.close();
@@ -147,7 +154,10 @@ describe("record view", () => {
         const fs = (globalThis as unknown as { platform: PagePlatform }).platform.fileSystem;
         await fs.move(from as string, to as string);
       },
-      [`${root}records/AacInventory/7_20240601_080000.txt`, `${root}records/AacInventory/sync/7_20240601_080000.txt`],
+      [
+        `${root}records/AacInventory/7_20240601_080000.txt`,
+        `${root}records/AacInventory/sync/7_20240601_080000.txt`,
+      ],
     );
     await list.openRow("unsent", "08:00:00");
     await view.waitOpen();

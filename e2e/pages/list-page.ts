@@ -159,7 +159,8 @@ export class ListPage {
 
   async tapDayQr(day: string): Promise<void> {
     const header = this.page.locator(".records_day", { has: this.page.locator(`#day_${day}`) });
-    if (!(await header.locator(".records_day_qr").isVisible())) await header.locator(".top b").first().click();
+    if (!(await header.locator(".records_day_qr").isVisible()))
+      await header.locator(".top b").first().click();
     await header.locator(".records_day_qr").click();
     await this.page.locator("#view_dlg").waitFor();
   }
