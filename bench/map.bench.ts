@@ -82,6 +82,8 @@ interface BenchGlobals {
   the_map: {
     ol_map: {
       renderSync(): void;
+      render(): void;
+      once(type: "rendercomplete", listener: () => void): void;
       getView(): { setCenter(c: number[]): void; setZoom(z: number): void; cancelAnimations(): void };
     };
   };
@@ -111,8 +113,35 @@ async function openMap(page: Page, url: string): Promise<void> {
   );
 }
 
+/**
+ * Moves the view over the data at zoom 12 and waits until every tile the view and its pans need has
+ * loaded (or failed), so that both columns draw the same base tiles rather than a half-loaded map.
+ */
+function settleTiles(page: Page, pans: number): Promise<void> {
+  return page.evaluate(async (n) => {
+    const map = (globalThis as unknown as BenchGlobals).the_map.ol_map;
+    const view = map.getView();
+    view.cancelAnimations();
+    const x0 = (11.5 * Math.PI * 6378137) / 180;
+    const y0 = Math.log(Math.tan(Math.PI / 4 + (3.5 * Math.PI) / 360)) * 6378137;
+    view.setZoom(12);
+    for (let i = 0; i <= n; i++) {
+      view.setCenter([x0 + i * 1500, y0 + (i % 2) * 1500]);
+      await new Promise<void>((done) => {
+        const timer = setTimeout(done, 10_000);
+        map.once("rendercomplete", () => {
+          clearTimeout(timer);
+          done();
+        });
+        map.render();
+      });
+    }
+  }, pans);
+}
+
 /** Renders the view over the data at zoom 12, then pans across it; returns the times in ms. */
-function renderAndPan(page: Page, pans: number): Promise<{ firstMs: number; panMs: number[] }> {
+async function renderAndPan(page: Page, pans: number): Promise<{ firstMs: number; panMs: number[] }> {
+  await settleTiles(page, pans);
   return page.evaluate((n) => {
     const g = globalThis as unknown as BenchGlobals;
     const map = g.the_map.ol_map;
@@ -151,6 +180,11 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true });
     await context.addInitScript("globalThis.__name = (f) => f;");
     const page = await context.newPage();
+    // The baseline is only a base map if built-in tiles actually arrive; count the ones that do.
+    const builtInTiles = new Set<string>();
+    page.on("response", (r) => {
+      if (r.ok() && /\/resources\/tile\/\d+\/\d+\/\d+\.jpg$/.test(r.url())) builtInTiles.add(r.url());
+    });
     await page.goto(server.url);
     await page.waitForFunction(() => (globalThis as { deviceIsReady?: boolean }).deviceIsReady === true);
     const files: [string, string][] = [
@@ -251,12 +285,14 @@ async function main(): Promise<void> {
       },
       lookupUs: { indexed: lookup.indexedUs, scan: lookup.scanUs, ratio: lookup.indexedUs / lookup.scanUs },
       lookupAgrees: lookup.found === lookup.scanned,
+      builtInTilesLoaded: builtInTiles.size,
     };
     const f = (v: number, d = 2) => v.toFixed(d);
+    // Baseline: base tiles only (render rows) and a plain scan of every polygon (lookup row).
     console.table({
       "first render (ms)": {
-        bare: f(bare.firstMs),
-        layers: f(layered.firstMs),
+        baseline: f(bare.firstMs),
+        measured: f(layered.firstMs),
         ratio: f(results.firstRenderMs.ratio),
       },
       "pan, median (ms)": {
@@ -265,12 +301,13 @@ async function main(): Promise<void> {
         ratio: f(results.panMedianMs.ratio),
       },
       "area lookup (µs)": {
-        bare: f(lookup.scanUs),
-        layers: f(lookup.indexedUs),
+        baseline: f(lookup.scanUs),
+        measured: f(lookup.indexedUs),
         ratio: f(results.lookupUs.ratio),
       },
     });
     console.log(`layer files read in ${readMs} ms; lookups agree with the scan: ${results.lookupAgrees}`);
+    console.log(`built-in base tiles loaded: ${builtInTiles.size}`);
     const dir = resolve(import.meta.dirname, "results");
     mkdirSync(dir, { recursive: true });
     writeFileSync(

@@ -2,7 +2,7 @@
 // computed values, pick-by-GPS from the layers, the record file, the unsaved form, edit and finish.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Device, type Harness, startHarness } from "./harness.ts";
+import { type Device, type Harness, openApp, startHarness } from "./harness.ts";
 import {
   expandText,
   folderNames,
@@ -12,7 +12,7 @@ import {
   USER_ID,
   WizardPage,
 } from "./pages/wizard-page.ts";
-import { readStore } from "./store.ts";
+import { readStore, writeStore } from "./store.ts";
 
 const DIR = "records/AacInventory/";
 
@@ -233,7 +233,7 @@ describe("a new inventory record", () => {
   it("edits the partial record under its own name and finishes it", async () => {
     await page.evaluate(() => document.getElementById("view_dlg")?.remove());
     await wizard.openList("AacInventory");
-    await page.locator("#tab1_content .records_edit").first().click();
+    await wizard.tapRow(".records_edit");
     await wizard.waitOpen();
     expect(await wizard.value("TreeId")).toBe("T-7 b ");
     expect(await wizard.label("Species")).toBe("Ebony");
@@ -245,7 +245,7 @@ describe("a new inventory record", () => {
     // Closing an edit writes the record unvalidated and opens its view.
     await wizard.close();
     await page.locator("#view_dlg #finish_rec").waitFor();
-    const names = (await folderNames(page, DIR)).filter((n) => !n.startsWith("."));
+    const names = (await folderNames(page, DIR)).filter((n) => /\.(par|txt)$/.test(n));
     expect(names).toEqual([fileName]);
     const record = JSON.parse((await recordText(page, DIR, fileName)) ?? "null");
     expect(record.TreeId).toBe("T-8");
@@ -254,7 +254,7 @@ describe("a new inventory record", () => {
     await page.locator("#view_dlg #finish_rec").click();
     await page.locator("#view_dlg #qrcode img, #view_dlg #qrcode canvas").first().waitFor();
     const finished = fileName.replace(".par", ".txt");
-    expect((await folderNames(page, DIR)).filter((n) => !n.startsWith("."))).toEqual([finished]);
+    expect((await folderNames(page, DIR)).filter((n) => /\.(par|txt)$/.test(n))).toEqual([finished]);
     expect(JSON.parse((await recordText(page, DIR, finished)) ?? "null").TreeId).toBe("T-8");
   });
 });
@@ -282,7 +282,8 @@ describe("the unsaved form", () => {
     await wizard.add();
     await wizard.waitOpen();
     await page.waitForFunction(
-      () => (document.querySelector("#new_dlg [name='TreeId']") as HTMLTextAreaElement | null)?.value === "T-9",
+      () =>
+        (document.querySelector("#new_dlg [name='TreeId']") as HTMLTextAreaElement | null)?.value === "T-9",
     );
     expect(await wizard.label("AnnualAllowableCut")).toBe("AAC 2-2 Bikoula Est");
     const secondId = await page.evaluate(
@@ -292,5 +293,54 @@ describe("the unsaved form", () => {
     // Restoring leaves the unsaved form in place until a record is written.
     expect(await readStore(page)).toHaveProperty("temp_AacInv");
     await wizard.close();
+  });
+});
+
+describe("a new wizard's identity and restore", () => {
+  it("never takes an id that a file of the folder or its sent folder already has", async () => {
+    await page.evaluate(() => document.getElementById("new_dlg")?.remove());
+    // Files named for this second and the next two, as a record made a moment ago would be.
+    const taken = await page.evaluate(() => {
+      const pad = (n: number) => String(n).padStart(2, "0");
+      const stamp = (d: Date) =>
+        `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}_${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+      const now = Date.now();
+      return [0, 1, 2].map((s) => `122_${stamp(new Date(now + s * 1000))}`);
+    });
+    const root = (await readStore(page)).app_path ?? "";
+    await page.evaluate(
+      async ([base, ids]) => {
+        const fs = (
+          globalThis as unknown as {
+            platform: { fileSystem: { write(u: string, t: string): Promise<void> } };
+          }
+        ).platform.fileSystem;
+        await fs.write(`${base}records/AacInventory/${ids[0]}.par`, "x");
+        await fs.write(`${base}records/AacInventory/sync/${ids[1]}.txt`, "x");
+        await fs.write(`${base}records/AacInventory/${ids[2]}.txt`, "x");
+      },
+      [root, taken] as const,
+    );
+    await wizard.openList("AacInventory");
+    await wizard.add();
+    await wizard.waitOpen();
+    const id = await page.evaluate(
+      () => (globalThis as unknown as { AacInventory: { mobile_id: string } }).AacInventory.mobile_id,
+    );
+    expect(id).toMatch(/^122_\d{8}_\d{6}$/);
+    expect(taken).not.toContain(id);
+    await wizard.close();
+  });
+
+  it("an unsaved form that holds no record fills nothing", async () => {
+    await writeStore(page, { temp_AacInv: "not a compressed record" });
+    await openApp(h, page);
+    await wizard.fixWith(device.context, 20);
+    await wizard.openList("AacInventory");
+    await wizard.add();
+    await wizard.waitOpen();
+    expect(await wizard.value("InventoryType")).toBe("AAC");
+    expect(await wizard.value("TreeId")).toBe("");
+    expect(await wizard.value("GpsAccu")).toBe("20");
   });
 });

@@ -55,6 +55,8 @@ describe("sign-in", () => {
     await login.signInToMap("  admin@ligna ra.test ", admin.password);
     // The field shows the e-mail as it was sent.
     expect(await login.emailField().inputValue()).toBe(admin.email);
+    // Signed in, the side menu opens by its edge swipe too.
+    await expect.poll(() => page.locator("#menu").getAttribute("swipeable")).toBe("");
 
     const [sent] = await requests("api/users/login");
     expect(sent?.method).toBe("POST");
@@ -81,7 +83,8 @@ describe("sign-in", () => {
     expect(Math.abs(Date.now() - Number(values.last_jwt))).toBeLessThan(60_000);
     // The password is kept only in the protected credential store.
     for (const value of Object.values(values)) expect(value).not.toContain(admin.password);
-    expect(await login.busyShown()).toBe(false);
+    // The busy modal stays up for the sync run that the sign-in started, and its end hides it.
+    await expect.poll(() => login.busyShown(), { timeout: 30_000 }).toBe(false);
     await context.close();
   });
 

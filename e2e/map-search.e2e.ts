@@ -159,6 +159,30 @@ describe("allowable-cut search", () => {
     await context.close();
   });
 
+  it("a failed request lists nothing: the first leaves the results hidden, a later one keeps no_results", async () => {
+    const { page, context } = await installedDevice(h);
+    const map = new MapPage(page);
+    await map.waitForAnimationEnd();
+    await h.control("POST", "faults", { path: "api/annual_allowable_cuts/vectors", status: 500, times: 1 });
+    await openSearch(page, map, "open_aac_dlg");
+    await page.locator("#aacFilter_search input").fill("AAC 2");
+    await page.locator("#search_aac_btn").click();
+    await expect.poll(async () => (await requestsTo("api/annual_allowable_cuts/vectors")).length).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await page.locator("#aacFilter_results").isVisible()).toBe(false);
+
+    // A search that works, then a replacing one that fails: the cleared list says no_results.
+    await page.locator("#search_aac_btn").click();
+    await expect.poll(() => rows(page, "aacFilter_list")).toHaveLength(2);
+    await h.control("POST", "faults", { path: "api/annual_allowable_cuts/vectors", status: 500, times: 1 });
+    await page.locator("#search_aac_btn").click();
+    await expect.poll(async () => (await requestsTo("api/annual_allowable_cuts/vectors")).length).toBe(3);
+    await page.waitForTimeout(500);
+    expect(await page.locator("#aacFilter_list .no_results").count()).toBe(1);
+    expect(await page.locator("#aacFilter_list ons-list-item").count()).toBe(1);
+    await context.close();
+  });
+
   it("an answer with no area lists no_results", async () => {
     const { page, context } = await installedDevice(h);
     const map = new MapPage(page);

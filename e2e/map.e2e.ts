@@ -47,8 +47,19 @@ describe("start-up", () => {
     expect(view.lonLat[0]).toBeCloseTo(HOME.lon, 5);
     expect(view.lonLat[1]).toBeCloseTo(HOME.lat, 5);
     expect(await map.autoSyncChecks()).toBe(1);
-    // No maps installed: the built-in tiles.
+    // No maps installed: the built-in tiles, which the app serves itself.
     expect(await tilePattern(page)).toBe("resources/tile/{z}/{x}/{y}.jpg");
+    const builtInLoaded = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType("resource")
+          .filter(
+            (e) =>
+              /\/resources\/tile\/[0-5]\/\d+\/\d+\.jpg$/.test(e.name) &&
+              (e as PerformanceResourceTiming).responseStatus === 200,
+          ).length,
+    );
+    expect(builtInLoaded).toBeGreaterThan(0);
     await context.close();
   });
 

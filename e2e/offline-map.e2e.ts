@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type Harness, newDevice, openApp, type PagePlatform, startHarness } from "./harness.ts";
 import { Alerts, LoginPage, waitForTop } from "./pages/login-page.ts";
 import { SettingsPage } from "./pages/settings-page.ts";
-import { readStore } from "./store.ts";
+import { readStore, writeStore } from "./store.ts";
 
 const admin = { email: "admin@lignara.test", password: "admin-demo-1" };
 
@@ -148,6 +148,34 @@ describe("offline map downloader", () => {
     }, mapPath);
     expect(shown.pattern).toBe(`${mapPath}{z}/{x}/{y}.jpg`);
     expect(shown.width).toBe(256);
+    await context.close();
+  });
+
+  it("does not continue a stored download whose square the catalogue no longer holds", async () => {
+    const { page, context } = await newDevice(h);
+    await signedIn(page);
+    // A download left unfinished by an earlier run, for a square that a later catalogue dropped;
+    // the stored selection still names square 1, which the catalogue has.
+    await writeStore(page, {
+      selected_maps: JSON.stringify([{ id: 1 }]),
+      selected_tile: JSON.stringify([{ file: "5/17/15.jpg", mapid: 999, server_path: `${h.url}tiles/` }]),
+      selected_progres: "0",
+    });
+    await openApp(h, page);
+    await page.waitForTimeout(2500);
+    await openDownloader(page);
+    const tileRequests: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/tiles/")) tileRequests.push(r.url());
+    });
+    await page.locator("#continue_dnld_btn:not([disabled])").waitFor();
+    await page.locator("#continue_dnld_btn").click();
+    await new Alerts(page).expectKey("nothing_to_download");
+    expect(await page.evaluate(() => (globalThis as unknown as PageGlobals).map.download_status)).toBe(
+      "stop",
+    );
+    expect(tileRequests).toEqual([]);
+    expect((await readStore(page)).installed_maps).toBeUndefined();
     await context.close();
   });
 

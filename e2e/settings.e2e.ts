@@ -31,6 +31,9 @@ async function signedIn(): Promise<{ page: Page; settings: SettingsPage; close()
   const login = new LoginPage(device.page);
   await login.waitShown();
   await login.signInToMap(admin.email, admin.password);
+  // The sign-in starts a sync run; its end (the busy modal hides) leaves the server's dictionary and
+  // tokens in place, so nothing changes under the checks below.
+  await device.page.locator("#busy_modal").waitFor({ state: "hidden", timeout: 30_000 });
   return { page: device.page, settings: new SettingsPage(device.page), close: () => device.context.close() };
 }
 
@@ -45,16 +48,17 @@ describe("settings screen", () => {
       const abs = Math.abs(east);
       return `${east >= 0 ? "+" : "-"}${Math.floor(abs / 60)}:${String(abs % 60).padStart(2, "0")}`;
     });
-    // The first start keeps the device's offset, so the switch is on.
+    // The first start keeps the device's offset, so the switch is on. The keys read in the server's
+    // French texts, which the first run brought down.
     expect(await settings.isOn("local_timezone")).toBe(true);
-    expect(await settings.offsetLine()).toEqual({ key: "local", text: `local: ${device}` });
+    expect(await settings.offsetLine()).toEqual({ key: "local", text: `Local: ${device}` });
 
     await settings.toggle("local_timezone");
-    await expect.poll(() => settings.offsetLine()).toEqual({ key: "server", text: "server: +1:00" });
+    await expect.poll(() => settings.offsetLine()).toEqual({ key: "server", text: "Serveur: +1:00" });
     expect(await stored(page, "local_timezone_offset")).toBeNull();
 
     await settings.toggle("local_timezone");
-    await expect.poll(() => settings.offsetLine()).toEqual({ key: "local", text: `local: ${device}` });
+    await expect.poll(() => settings.offsetLine()).toEqual({ key: "local", text: `Local: ${device}` });
     expect(await stored(page, "local_timezone_offset")).toBe(device);
     await close();
   });

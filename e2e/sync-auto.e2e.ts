@@ -30,6 +30,8 @@ type Clocked = {
   platform: { kvStore: { setItem(k: string, v: string): Promise<void>; getItem(k: string): string | null } };
 };
 
+type MapCounted = { mapSeamCounts: { autoSyncChecks: number } };
+
 /** Replaces the automatic check's clock: a settable time, and timers that only fire when a test says so. */
 async function fakeClock(page: Page, now: number): Promise<void> {
   await page.evaluate((start) => {
@@ -83,6 +85,12 @@ async function installedDevice() {
     () => (globalThis as unknown as Clocked).platform.kvStore.getItem("last_sync") !== null,
   );
   await sync.waitIdle();
+  // The map's own check at the end of its first zoom must come before a test fakes the clock.
+  await device.page.waitForFunction(
+    () => (globalThis as unknown as MapCounted).mapSeamCounts.autoSyncChecks >= 1,
+    null,
+    { timeout: 30_000 },
+  );
   return { ...device, sync };
 }
 

@@ -291,3 +291,71 @@ describe("records-only runs", () => {
     await context.close();
   });
 });
+
+describe("downloads that fail", () => {
+  const setItem = (page: Page, key: string, value: string) =>
+    page.evaluate(
+      ([k, v]) =>
+        (
+          globalThis as unknown as {
+            platform: { kvStore: { setItem(k: string, v: string): Promise<void> } };
+          }
+        ).platform.kvStore.setItem(k as string, v as string),
+      [key, value] as const,
+    );
+
+  it("keep the stock list, the form and the layer they would replace, and the run says so", async () => {
+    const { page, context, sync } = await installedDevice();
+    const stock = await sync.readText("records/Stocks/stoc/12.txt");
+    const layer = await sync.readText("layers/layer_concessions.geojson");
+    const form = await stored(page, "permits");
+    // A stock answer whose data is no list, every time it is asked in the run.
+    await h.control("POST", "faults", { path: "api/stocks/syncAll", status: 200, body: { data: { a: 1 } } });
+    // A form answer that is JSON, but not an object or a list.
+    await h.control("POST", "faults", { path: "api/permits/mobile", status: 200, body: "fields", times: 1 });
+    await h.control("POST", "faults", { path: "api/concessions/vectors", status: 500, times: 1 });
+    await sync.watchToasts();
+    await sync.start("all");
+    await sync.waitFinished();
+
+    const lines = await sync.lines();
+    const results = (key: string) => lines.filter((l) => l.key === key).map((l) => l.result);
+    expect(results("send_get_Stock")).toEqual(["Server error", "Server error"]);
+    expect(results("send_get_StocksSliced")).toEqual(["OK", "OK"]);
+    expect(results("sync_permits_form")).toEqual(["Server error"]);
+    expect(results("sync_control_form")).toEqual(["OK"]);
+    expect(results("update_layers")).toEqual(["1 server errors"]);
+    expect(await sync.readText("records/Stocks/stoc/12.txt")).toBe(stock);
+    expect(await sync.readText("layers/layer_concessions.geojson")).toBe(layer);
+    expect(await stored(page, "permits")).toBe(form);
+    expect(await sync.toastsSeen()).toEqual(["Syncronization finished with 4 server errors"]);
+    await context.close();
+  });
+
+  it("ask the production server for the dictionary without the token of another server, and skip a unit that names no file", async () => {
+    const { page, context, sync } = await installedDevice();
+    const production = (await stored(page, "domain")) ?? "";
+    await setItem(page, "domain", `${production}dev/`);
+    await setItem(page, "processing_unit", "12a");
+    const dictionaryBefore = await stored(page, "dictionary");
+    const before = await logLength(h);
+    await sync.start("all");
+    await sync.waitFinished();
+    const log = await apiRequests(h, before);
+    const dictionary = log.filter((e) => e.path === "api/translations/dictionary");
+    expect(dictionary.map((e) => [e.prefix, e.auth])).toEqual([["prod", null]]);
+    const others = log.filter((e) => e.path !== "api/translations/dictionary");
+    expect(others.length).toBeGreaterThan(20);
+    for (const entry of others) {
+      expect(entry.prefix).toBe("dev");
+      expect(entry.auth).toMatchObject({ scheme: "Bearer", valid: true });
+    }
+    expect(log.filter((e) => e.path.endsWith("/syncAll"))).toEqual([]);
+    expect((await sync.lines()).filter((l) => l.key.startsWith("send_get_"))).toEqual([]);
+    // The stand-in asks a token for its dictionary: refused, no renewal (it would not help), the old one stays.
+    expect(dictionary.map((e) => e.status)).toEqual([401]);
+    expect((await sync.lines()).find((l) => l.key === "update_language")?.result).toBe("Server error");
+    expect(await stored(page, "dictionary")).toBe(dictionaryBefore);
+    await context.close();
+  });
+});

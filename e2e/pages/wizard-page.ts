@@ -47,6 +47,14 @@ export async function installedDevice(h: Harness, options: InstallOptions): Prom
       [file, text] as const,
     );
   }
+  // The first sync run makes the records tree; the wizard writes into the category folder.
+  const root = (await readStore(page)).app_path ?? "";
+  for (const name of Object.keys(options.forms)) {
+    await page.evaluate(
+      (url) => (globalThis as unknown as { platform: PagePlatform }).platform.fileSystem.makeDirs(url),
+      `${root}records/${name}/sync/`,
+    );
+  }
   const forms: Record<string, string> = {};
   for (const [name, fields] of Object.entries(options.forms)) forms[name] = JSON.stringify(fields);
   await writeStore(page, {
@@ -81,7 +89,9 @@ export class WizardPage {
    * (the stamp reads the map's position, and a watch hears of a place only when it changes).
    */
   async fixWith(context: BrowserContext, accuracy: number): Promise<void> {
-    await this.page.waitForFunction(() => (globalThis as unknown as { the_map: { ol_map: unknown } }).the_map.ol_map);
+    await this.page.waitForFunction(
+      () => (globalThis as unknown as { the_map: { ol_map: unknown } }).the_map.ol_map,
+    );
     for (let attempt = 0; attempt < 10; attempt++) {
       await context.setGeolocation({ latitude: 3.52 + attempt * 1e-7, longitude: 11.48, accuracy });
       try {
@@ -113,9 +123,21 @@ export class WizardPage {
       (name) =>
         ((
           globalThis as unknown as { layers: { area_source(n: string): { getFeatures(): unknown[] } | null } }
-        ).layers.area_source(name)?.getFeatures().length ?? 0) > 0,
+        ).layers
+          .area_source(name)
+          ?.getFeatures().length ?? 0) > 0,
       source,
     );
+  }
+
+  /** Opens the day of the unsent list that holds a file and taps one of its row's controls. */
+  async tapRow(selector: string): Promise<void> {
+    await this.page.locator("#tab1_content .records_day").first().waitFor({ state: "attached" });
+    await this.page.evaluate(() => {
+      for (const day of Array.from(document.querySelectorAll("#tab1_content .records_day")))
+        (day as unknown as { showExpansion(): void }).showExpansion();
+    });
+    await this.page.locator(`#tab1_content ${selector}`).first().click();
   }
 
   async add(): Promise<void> {
@@ -196,7 +218,10 @@ export class WizardPage {
   /** Whether the title link of a step is hidden (its condition not met). */
   linkHidden(index: number): Promise<boolean> {
     return this.page.evaluate(
-      (i) => (globalThis as unknown as { stepWizard: { isTitleLinkHidden(i: number): boolean } }).stepWizard.isTitleLinkHidden(i),
+      (i) =>
+        (
+          globalThis as unknown as { stepWizard: { isTitleLinkHidden(i: number): boolean } }
+        ).stepWizard.isTitleLinkHidden(i),
       index,
     );
   }

@@ -3,6 +3,7 @@ import {
   buildTileList,
   HALF_WORLD,
   isTileFile,
+  isWebAddress,
   outlineBox,
   parseCatalogue,
   parseSelectedIds,
@@ -209,6 +210,17 @@ describe("catalogue, ids and stored lists", () => {
     ["3/4/5.jpg/../../x", false],
   ])("tile name %j is accepted: %s", (file, ok) => {
     expect(isTileFile(file)).toBe(ok);
+  });
+
+  it.each([
+    ["https://tiles.example/5/1/2.jpg", true],
+    ["http://10.0.0.2:8080/t/5/1/2.jpg", true],
+    ["file:///storage/emulated/0/x.jpg", false],
+    ["javascript:alert(1)//5/1/2.jpg", false],
+    ["ftp://h/5/1/2.jpg", false],
+    ["tiles/5/1/2.jpg", false],
+  ])("tile source %j is fetched: %s", (address, ok) => {
+    expect(isWebAddress(address)).toBe(ok);
   });
 
   it("refuses a stored tile list with an entry that could write outside the tile folder", () => {

@@ -18,6 +18,7 @@ import {
   buildTileList,
   findSquare,
   isTileFile,
+  isWebAddress,
   parseCatalogue,
   parseProgress,
   parseSelectedIds,
@@ -292,9 +293,11 @@ export const map = {
       return;
     }
     // Only tile names are joined onto the tile folder, and only web addresses are fetched.
-    const fetched = isTileFile(entry.file)
-      ? downloadToFile(tileAddress(entry), folder + entry.file)
-      : Promise.reject(new Error(`not a tile name: ${entry.file}`));
+    const address = tileAddress(entry);
+    const fetched =
+      isTileFile(entry.file) && isWebAddress(address)
+        ? downloadToFile(address, folder + entry.file)
+        : Promise.reject(new Error(`not a tile to fetch: ${address}`));
     map.fetching = fetched.then(
       () => map.tileHandled(true),
       (error: unknown) => {

@@ -50,6 +50,8 @@ export function fileSource(fileUrl: () => string | null): VectorSource<Feature<G
 export class RequestSource extends VectorSource<Feature<Geometry>> {
   private request: string;
   private generation = 0;
+  /** The latest answer failed: the renderer reports that as a change, which lists nothing. */
+  lastLoadFailed = false;
 
   constructor(request: string) {
     const state = { load: (_success?: (f: Feature<Geometry>[]) => void, _failure?: () => void) => {} };
@@ -65,6 +67,7 @@ export class RequestSource extends VectorSource<Feature<Geometry>> {
   setRequest(request: string): void {
     this.request = request;
     this.generation += 1;
+    this.lastLoadFailed = false;
     this.refresh();
   }
 
@@ -74,9 +77,11 @@ export class RequestSource extends VectorSource<Feature<Geometry>> {
       if (generation !== this.generation) return;
       // A failed request adds nothing and tells nothing; an empty answer is still an answer.
       if (!answer.ok) {
+        this.lastLoadFailed = true;
         failure?.();
         return;
       }
+      this.lastLoadFailed = false;
       const features = readFeatures(answer.text);
       if (features.length > 0) this.addFeatures(features);
       else this.changed();

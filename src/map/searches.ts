@@ -148,7 +148,8 @@ function fillList(name: SearchName): void {
   const setup = setups[name];
   const source = sourceOf(name);
   const list = byId(setup.list);
-  if (!list || !source) return;
+  // A failed request brings no rows and no message: the list stays as the last change left it.
+  if (!list || !source || source.lastLoadFailed) return;
   list.replaceChildren();
   const listed = source
     .getFeatures()

@@ -51,8 +51,10 @@ function translate(): void {
   app.change_lang(store.get("lang") ?? "");
 }
 
-function currentPattern(): string {
-  const online = (byId<HTMLElement & { checked?: boolean }>("view_online_map")?.checked ?? false) === true;
+/** The base tiles for the switch's state; at creation the online service is never chosen. */
+function currentPattern(atCreation = false): string {
+  const online =
+    !atCreation && (byId<HTMLElement & { checked?: boolean }>("view_online_map")?.checked ?? false) === true;
   return tilePattern({
     online,
     installedMaps: store.get("installed_maps"),
@@ -92,7 +94,7 @@ export const the_map = {
     const logo = byId("logo");
     if (logo) logo.style.display = "";
     the_map.init_overlay_popup();
-    the_map.tile_source.setPattern(currentPattern());
+    the_map.tile_source.setPattern(currentPattern(true));
     const view = new View({
       projection: "EPSG:3857",
       center: fromLonLat(HOME_LON_LAT),

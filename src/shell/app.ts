@@ -1,12 +1,15 @@
 // The application object: start-up, connectivity, gating and the translation pass. Later modules add
 // their members (files, session, scan dispatch, photos) to the same object.
+import { findCategory, type ListedCategory } from "../categories/registry.ts";
+import { appExit } from "../platform/app-exit.ts";
 import { network } from "../platform/network.ts";
 import { settings } from "./config.ts";
-import { deviceOffsetText } from "./dates.ts";
+import { deviceOffsetText, installDateMethods } from "./dates.ts";
 import { builtInDictionaryText } from "./dictionary.ts";
 import { fileStoreMembers } from "./file-store.ts";
 import { gatedElements, isRefusedRole, parsePermissions, shownElements } from "./gating.ts";
 import { installLayerPanelTapOutside } from "./layer-panel.ts";
+import { guardMenu } from "./menu-guard.ts";
 import { alert, alertIsOpen } from "./notify.ts";
 import { positionMembers } from "./position-watch.ts";
 import { scanMembers } from "./qr-dispatch.ts";
@@ -34,17 +37,48 @@ export interface Hooks {
   exit(): void;
 }
 
+/** What the shell calls of the stock categories; each member is there once the category is. */
+interface StockLoaders {
+  AllStocks?: unknown;
+  load_Stocks?(): unknown;
+  load_SlicedStocks?(): unknown;
+}
+
+const stockCategory = (name: "Stocks" | "StocksSliced") =>
+  findCategory(name) as (ListedCategory & StockLoaders) | undefined;
+
+/** No log stock in memory yet: the empty text (or an empty list) the category starts with. */
+function noStockLoaded(stocks: unknown): boolean {
+  return (
+    stocks === undefined || stocks === null || stocks === "" || (Array.isArray(stocks) && stocks.length === 0)
+  );
+}
+
 export const hooks: Hooks = {
   openScreen: () => {},
   loadScreen: () => {},
-  loadStocks: () => {},
-  openProcessingUnit: () => {},
+  // Each loader reads the stock list of the user's processing unit; they do not wait for each other.
+  loadStocks: () => {
+    void stockCategory("Stocks")?.load_Stocks?.();
+    void stockCategory("StocksSliced")?.load_SlicedStocks?.();
+  },
+  openProcessingUnit: () => {
+    const stocks = stockCategory("Stocks");
+    if (stocks && noStockLoaded(stocks.AllStocks)) void stocks.load_Stocks?.();
+  },
   trackingPage: () => "",
-  exit: () => {},
+  exit: () => appExit.exit(),
 };
 
 /** The device-ready source: the start script sets it to the platform's event before `initialize`. */
 export const readiness = { whenReady: (_run: () => Promise<void>): void => {} };
+
+// Loading the shell gives every date value its date-text methods.
+installDateMethods();
+
+// The one step wizard open at a time; the categories' wizards create and read it.
+const pageGlobals = globalThis as { stepWizard?: unknown };
+if (!("stepWizard" in pageGlobals)) pageGlobals.stepWizard = null;
 
 function setShown(id: string, shown: boolean): void {
   const el = document.getElementById(id);
@@ -112,6 +146,7 @@ export const app = {
       hooks.loadStocks();
     }
     app.check_user();
+    guardMenu(() => app.isInstalled());
     installLayerPanelTapOutside();
   },
 

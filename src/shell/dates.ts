@@ -87,3 +87,30 @@ export function offsetInForce(localOffset: string | null, accountOffset: string 
   if (localOffset !== null && localOffset !== "") return localOffset;
   return isMissingOffset(accountOffset) ? "+0:00" : (accountOffset as string);
 }
+
+declare global {
+  interface Date {
+    /** YYYY-MM-DD HH:MM:SS in UTC. */
+    UTC(): string;
+    /** YYYY-MM-DD HH:MM:SS in device time. */
+    no_timezone(): string;
+    /** YYYYMMDD_HHMMSS in device time. */
+    YYYYMMDD_HHMMSS(): string;
+    /** YY_DD in device time. */
+    YY_DD(): string;
+  }
+}
+
+/** Gives every date value the date texts as methods (`new Date().UTC()`); not enumerable, set once. */
+export function installDateMethods(): void {
+  for (const [name, text] of Object.entries(dateTexts)) {
+    if (Object.hasOwn(Date.prototype, name)) continue;
+    Object.defineProperty(Date.prototype, name, {
+      value(this: Date): string {
+        return text(this);
+      },
+      configurable: true,
+      writable: true,
+    });
+  }
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   deviceOffsetText,
+  installDateMethods,
   offsetMinutes,
   offsetText,
   shiftedText,
@@ -17,6 +18,17 @@ describe("device-time texts", () => {
     expect(yearDayText(local)).toBe("24_07");
     const offset = -local.getTimezoneOffset();
     expect(utcText(local)).toBe(shiftedText("2024-03-07 09:05:03", offsetText(-offset)));
+  });
+
+  it("gives date values the same texts as methods, UTC apart from device time", () => {
+    installDateMethods();
+    const local = new Date(2024, 2, 7, 9, 5, 3);
+    expect(local.YYYYMMDD_HHMMSS()).toBe("20240307_090503");
+    expect(local.YY_DD()).toBe("24_07");
+    expect(local.no_timezone()).toBe("2024-03-07 09:05:03");
+    expect(local.UTC()).toBe(utcText(local));
+    // Methods only: a date spread or walked over shows no extra members.
+    expect(Object.keys(Object.getPrototypeOf(local))).toEqual([]);
   });
 
   it("pads midnight and the first of January", () => {

@@ -162,7 +162,7 @@ export const fileStore = {
 
   /** Whether the file is in the folder; nothing is created. */
   async exists(folderUrl: string, name: string): Promise<boolean> {
-    await step(() => fileSystem.getDir(folderUrl), withError("File system error -> "));
+    await step(() => fileSystem.getDir(folderUrl), withError("File system error: "));
     const url = fileUrlOf(folderUrl, name);
     if (url === null) return false;
     try {
@@ -170,7 +170,7 @@ export const fileStore = {
       return true;
     } catch (error) {
       if (isNotFound(error)) return false;
-      return fail(withError("File system error -> ")(error), error);
+      return fail(withError("File system error: ")(error), error);
     }
   },
 

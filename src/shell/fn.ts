@@ -71,8 +71,11 @@ export const fn = {
       const existed = nav.pages.some((p) => p.id === pageIds.get(screen));
       await nav.bringPageTop(screen);
       await menu()?.close();
+      if (category === "") return;
+      // Any other screen opened for a category is one of its forms.
+      if (!screen.includes("grid")) findCategory(category)?.load_data("form");
       // A list screen created by this opening is filled by its creation handler instead.
-      if (category !== "" && existed) findCategory(category)?.load_data("grid");
+      else if (existed) findCategory(category)?.load_data("grid");
     });
   },
 };

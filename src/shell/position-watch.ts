@@ -20,10 +20,15 @@ export const positionMembers = {
   onGPS(): void {
     if (globals.watchID !== null && globals.watchID !== undefined) return;
     globals.watchID = geolocation.watchPosition(
-      (fix) => positionHooks.gpsSuccess(fix),
+      (fix) => positionMembers.GpsSuccess(fix),
       () => positionMembers.GpsError(),
       { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: 0 },
     );
+  },
+
+  /** Each fix of the watch: handed to the map's current position. */
+  GpsSuccess(fix: PositionFix): void {
+    positionHooks.gpsSuccess(fix);
   },
 
   GpsError(): void {

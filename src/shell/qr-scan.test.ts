@@ -400,14 +400,14 @@ describe("package labels", () => {
     expect(t.calls.map((c) => c.member)).toEqual(["view_from_scan"]);
   });
 
-  it("ignores a label of something else and refuses one that does not expand", async () => {
+  it("ignores, without a message, a label of something else and one that does not expand", async () => {
     const t = setup();
-    await t.scan(label([{ page: "Control", Id: 1 }]));
-    expect([t.calls, t.alerts]).toEqual([[], []]);
+    t.host.add_packages_from_scan = "DepotPermits";
+    await t.scan(label([{ page: "Control", Id: 1 }]), "Packages");
     await t.scan("Data:@@@");
     await t.scan(`Data:${LZString.compressToBase64("{}")}`);
-    expect(t.alerts).toEqual([...refused, ...refused]);
-    expect(t.calls).toEqual([]);
+    expect([t.calls, t.alerts]).toEqual([[], []]);
+    expect(t.host.add_packages_from_scan).toBe(false);
   });
 });
 

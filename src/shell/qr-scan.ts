@@ -87,11 +87,9 @@ export function createScanDispatch(env: ScanEnv): ScanDispatch {
 
   function readLabel(text: string): void {
     const compressed = text.slice(text.lastIndexOf(LABEL_MARK) + LABEL_MARK.length);
+    // A label that does not read as a list of records ends the scan without a message.
     const records = readRecords(codecs.expandBase64(compressed));
-    if (records === null) {
-      refuse();
-      return;
-    }
+    if (records === null) return;
     const plan = labelPlan(records, waitingWizard(env.host().add_packages_from_scan));
     if (plan === null) return;
     const first = records[0] as ScannedRecord;

@@ -77,7 +77,8 @@ async function keep(download: Download, answer: HttpAnswer): Promise<StepEnd> {
     return "next_later";
   }
   if (!isJsonContainer(body)) return serverError(statusKey);
-  await store.set(target.key, JSON.stringify(keptValue(body)));
+  // A value the store refused (it says so itself) is not reported as kept.
+  if (!(await store.set(target.key, JSON.stringify(keptValue(body))))) return serverError(statusKey);
   statusPanel.setResult(statusKey, { word: "OK" });
   translate();
   return "next_later";

@@ -2,6 +2,7 @@
 import { fileSystem } from "../platform/files.ts";
 import { isPlainName } from "../shell/file-rules.ts";
 import { alert } from "../shell/notify.ts";
+import { categoryFolder } from "./paths.ts";
 import { storageRoot } from "./state.ts";
 
 const ROOT_ERROR = "Storage is not reachable";
@@ -27,7 +28,7 @@ async function makeLevel(url: string): Promise<void> {
 export async function create_dirstructure(category: string): Promise<void> {
   const root = await rootReachable();
   if (root === null) return;
-  const folder = `${root}records/${category}/`;
+  const folder = `${root}${categoryFolder(category)}`;
   await makeLevel(`${root}records/`);
   await makeLevel(folder);
   await makeLevel(`${folder}sync/`);

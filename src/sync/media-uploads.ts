@@ -1,7 +1,7 @@
 // The track and photo uploads of the two transport categories: the points of stopped transports,
 // one record's points a request, and the photos of the permits' wizards, one photo a request.
 import { fileSystem } from "../platform/files.ts";
-import { http } from "../platform/http.ts";
+import { type HttpAnswer, http } from "../platform/http.ts";
 import { serverKind } from "../shell/config.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
@@ -43,6 +43,13 @@ async function dropSentPoints(mobileId: string, sentCount: number): Promise<void
 
 type ItemEnd = "done" | "failed";
 
+/** On the development server a refused answer is also shown raw. */
+function showRawRefusal(answer: HttpAnswer): void {
+  if (serverKind(store.get("domain")) !== "dev") return;
+  const prefix = answer.ok ? "Eroare sql cu mesaju ->" : "Eroare post values cu mesaju ->";
+  void alert({ text: `${prefix}${JSON.stringify({ status: answer.status, text: answer.text })}` });
+}
+
 async function sendTrack(step: TrackStep, mobileId: string): Promise<ItemEnd> {
   const stored = store.get(mobileId);
   if (stored === null || stored === "") {
@@ -59,9 +66,7 @@ async function sendTrack(step: TrackStep, mobileId: string): Promise<ItemEnd> {
   if (diagnosticsOn()) console.log("tarvel_msg", step.statusKey, JSON.stringify(body));
   const answer = await http.postJSON(`${baseAddress()}${step.path}`, body, jsonHeaders());
   if (answer.status !== 201) {
-    if (serverKind(store.get("domain")) === "dev") {
-      void alert({ text: `Eroare post values cu mesaju ->${JSON.stringify({ status: answer.status })}` });
-    }
+    showRawRefusal(answer);
     return "failed";
   }
   await remove_from_ls_index(step.queueKey, mobileId);
@@ -129,17 +134,17 @@ async function sendPhoto(step: PhotoStep, item: string, moves: Promise<unknown>[
     ],
     authHeaders(),
   );
-  if (answer.status === 401) return "failed";
-  if (answer.ok) {
-    if (isObject(answer.json) && answer.json.message === "file_successfully_uploaded") {
+  // No token renewal here: a 401 is one more failed photo, whatever else the answer holds.
+  if (answer.status !== 401) {
+    if (answer.ok && isObject(answer.json) && answer.json.message === "file_successfully_uploaded") {
       moves.push(move_sync_file(step.folder, item));
       return "done";
     }
-    return "failed";
+    // The record is not on the server yet: the photo waits for a later run, not counted.
+    if (!answer.ok && isUnknownRecord(answer.json)) return "done";
   }
-  // The record is not on the server yet: the photo waits for a later run, not counted.
-  if (isUnknownRecord(answer.json)) return "done";
   if (diagnosticsOn()) console.log("tarvel_msg", step.statusKey, answer.status);
+  showRawRefusal(answer);
   return "failed";
 }
 

@@ -1,5 +1,14 @@
 // What each download, upload and layer step talks to. Paths listed with a leading "/" keep it after
 // the base address, as the server has always received them.
+import { categoryRow } from "../categories/core/category-table.ts";
+
+/**
+ * The folder of a category or child category, relative to the storage root: the category table's
+ * for the twelve categories, the same form for the child records, which the table does not hold.
+ */
+export function categoryFolder(name: string): string {
+  return categoryRow(name)?.dir_path ?? `records/${name}/`;
+}
 
 export interface FormStep {
   statusKey: string;
@@ -99,7 +108,7 @@ export const STOCK_STEPS: ReadonlyMap<string, StockStep> = new Map([
       statusKey: "send_get_Stock",
       path: "/api/stocks/syncAll",
       marker: "Stocks_val",
-      folder: "records/Stocks/stoc/",
+      folder: `${categoryFolder("Stocks")}stoc/`,
       category: "Stocks",
       loader: "load_Stocks",
     },
@@ -110,7 +119,7 @@ export const STOCK_STEPS: ReadonlyMap<string, StockStep> = new Map([
       statusKey: "send_get_StocksSliced",
       path: "/api/sliced_stocks/syncAll",
       marker: "StocksSliced_val",
-      folder: "records/StocksSliced/stoc/",
+      folder: `${categoryFolder("StocksSliced")}stoc/`,
       category: "StocksSliced",
       loader: "load_SlicedStocks",
     },
@@ -119,6 +128,7 @@ export const STOCK_STEPS: ReadonlyMap<string, StockStep> = new Map([
 
 export interface UploadStep {
   statusKey: string;
+  /** The category folder, ending in "/"; its sent folder is `sync/` in it. */
   folder: string;
   /** Path after the base address; null: the files only move, nothing is posted. */
   path: string | null;
@@ -126,7 +136,7 @@ export interface UploadStep {
 
 const upload = (statusKey: string, category: string, path: string | null): UploadStep => ({
   statusKey,
-  folder: `records/${category}/`,
+  folder: categoryFolder(category),
   path,
 });
 
@@ -164,9 +174,9 @@ export const UPLOAD_STEPS: ReadonlyMap<string, UploadStep> = new Map([
   ["send_Control", upload("sync_send_Control", "Control", "api/controls/sync")],
 ]);
 
-/** The categories whose sent folders the clearing of sent data removes: those with an upload step. */
-export const SENT_FOLDER_CATEGORIES: readonly string[] = [...UPLOAD_STEPS.values()].map((step) =>
-  step.folder.slice("records/".length, -1),
+/** The sent folders that the clearing of sent data removes: those of the categories with an upload step. */
+export const SENT_FOLDERS: readonly string[] = [...UPLOAD_STEPS.values()].map(
+  (step) => `${step.folder}sync/`,
 );
 
 export interface TrackStep {
@@ -205,7 +215,7 @@ export const PHOTO_STEPS: ReadonlyMap<string, PhotoStep> = new Map([
     "sendPermit_photos",
     {
       statusKey: "upload_permit_photos",
-      folder: "records/permits/.photos/",
+      folder: `${categoryFolder("permits")}.photos/`,
       path: "api/permits/mobile_upload_image",
     },
   ],
@@ -213,7 +223,7 @@ export const PHOTO_STEPS: ReadonlyMap<string, PhotoStep> = new Map([
     "sendDepotPermit_photos",
     {
       statusKey: "upload_Depotpermit_photos",
-      folder: "records/DepotPermits/.photos/",
+      folder: `${categoryFolder("DepotPermits")}.photos/`,
       path: "api/depot_permits/mobile_upload_image",
     },
   ],

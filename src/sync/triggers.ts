@@ -7,7 +7,7 @@ import { alert, toast } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
 import { driverHooks, sync } from "./driver.ts";
 import { statusPanel } from "./panel.ts";
-import { SENT_FOLDER_CATEGORIES } from "./paths.ts";
+import { SENT_FOLDERS } from "./paths.ts";
 import { isAutoRunDue } from "./rules.ts";
 import { clock, online, run, storageRoot, translate } from "./state.ts";
 import { choiceText, DIALOG_DEFAULT_CHOICE, parseChoice, withSwitch } from "./step-table.ts";
@@ -145,8 +145,8 @@ export function check_sync_needed(): boolean {
 }
 
 /** Removes one sent folder; false when it was there and could not be removed. */
-async function removeSentFolder(category: string): Promise<boolean> {
-  const url = `${storageRoot()}records/${category}/sync/`;
+async function removeSentFolder(folder: string): Promise<boolean> {
+  const url = `${storageRoot()}${folder}`;
   try {
     if (await fileSystem.exists(url)) await fileSystem.remove(url);
     return true;
@@ -165,8 +165,8 @@ export async function clear_sync_data(): Promise<void> {
     return;
   }
   const failed: string[] = [];
-  for (const category of SENT_FOLDER_CATEGORIES) {
-    if (!(await removeSentFolder(category))) failed.push(category);
+  for (const folder of SENT_FOLDERS) {
+    if (!(await removeSentFolder(folder))) failed.push(folder);
   }
   const messages = failed.length === 0 ? [] : [{ text: `Not removed: ${failed.join(", ")}` }];
   void alert({ key: "sync_data_was_cleared" }, ...messages);

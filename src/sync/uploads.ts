@@ -29,6 +29,11 @@ function isDevelopment(): boolean {
   return serverKind(store.get("domain")) === "dev";
 }
 
+/** Diagnostic lines on the development and test servers only. */
+function diagnostic(...parts: unknown[]): void {
+  if (serverKind(store.get("domain")) !== "prod") console.log("tarvel_msg", ...parts);
+}
+
 /** Starts an upload step: the three counters back to 0. */
 export function resetCounters(): void {
   run.progress_total = 0;
@@ -85,22 +90,23 @@ async function sendOne(
   moves: Promise<unknown>[],
 ): Promise<ItemEnd> {
   if (record === null) return "failed";
-  const answer = await http.postJSON(
-    `${baseAddress()}${step.path}`,
-    withoutEmptyMembers(record),
-    jsonHeaders(),
-  );
+  const endpoint = `${baseAddress()}${step.path}`;
+  const body = withoutEmptyMembers(record);
+  diagnostic(step.statusKey, "read", record, "posted", body);
+  const answer = await http.postJSON(endpoint, body, jsonHeaders());
   // A 401 is read before anything else the answer holds.
   if (answer.status === 401 && mayRecover()) return "recover";
   const held = answer.status === 200 || answer.status === 201;
   const known =
     !answer.ok && answer.status !== 500 && answer.status !== 401 && isAlreadyOnServer(answer.json);
   if (held || known) {
+    if (known) diagnostic(step.statusKey, "Record already in DB", name);
     moves.push(move_sync_file(step.folder, name));
     return "done";
   }
+  diagnostic(step.statusKey, "refused", name, answer.status, answer.text);
   if (isDevelopment()) {
-    const raw = answer.ok ? "Eroare sql cu mesaju ->" : `Eroare post values url: ${step.path} cu mesaju ->`;
+    const raw = answer.ok ? "Eroare sql cu mesaju ->" : `Eroare post values url: ${endpoint} cu mesaju ->`;
     void alert({ text: `${raw}${JSON.stringify({ status: answer.status, text: answer.text })}` });
   }
   showSyncError(typeof record.page === "string" ? record.page : "", errorsText(answer.json));

@@ -6,6 +6,7 @@ import type { FieldTypeOptions } from "./field-types.ts";
 import type { FormField } from "./form-definition.ts";
 import type { IdRule } from "./list-entries.ts";
 import type { FamilyStamp, RecordFrame } from "./record-builder.ts";
+import type { ScanRules } from "./scan-import.ts";
 
 /** A form of the category other than its main one (items, logs): its records live in a child folder. */
 export interface ChildPage {
@@ -66,5 +67,13 @@ export interface CategoryOptions {
   readonly mapLayers?: boolean;
   readonly fieldTypes?: FieldTypeOptions;
   readonly childPages?: readonly ChildPage[];
+  /** The member the record view shows as its title; `TreeId` in the family. */
+  readonly titleMember?: string;
+  /** How the scanned import stores this category's payloads; main records only, marked "scan", by default. */
+  readonly scan?: {
+    readonly children?: ScanRules["children"];
+    readonly photosMark?: boolean;
+    readonly childFolders?: ReadonlyMap<string, string>;
+  };
   readonly hooks?: Partial<CategoryHooks>;
 }

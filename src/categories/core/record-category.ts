@@ -48,9 +48,10 @@ export class RecordCategory implements CategoryHost {
   readonly class: CategoryName;
   readonly dir_path: string;
   readonly permissions_name: string | null;
-  readonly titleMember: string = "TreeId";
+  readonly titleMember: string;
   readonly idRule: IdRule;
   readonly scanRules: ScanRules;
+  readonly scanChildFolders?: ReadonlyMap<string, string>;
 
   mobile_id = "";
   file_name = "";
@@ -78,7 +79,14 @@ export class RecordCategory implements CategoryHost {
     this.dir_path = row.dir_path;
     this.permissions_name = row.permissions_name;
     this.idRule = options.idRule ?? "family";
-    this.scanRules = { category: row.class, photosMark: true };
+    this.titleMember = options.titleMember ?? "TreeId";
+    const scan = options.scan ?? {};
+    this.scanRules = {
+      category: row.class,
+      photosMark: scan.photosMark ?? true,
+      ...(scan.children ? { children: scan.children } : {}),
+    };
+    if (scan.childFolders) this.scanChildFolders = scan.childFolders;
   }
 
   // --- identity and times
@@ -280,7 +288,8 @@ export class RecordCategory implements CategoryHost {
   /** Builds the record from the wizard and keeps it as the unsaved form or writes its file. */
   async write_rec(page: string, temp?: string): Promise<void> {
     const wizard = this.wizard;
-    if (!wizard || wizard.isRemoved) return;
+    // Before its file is read an edit wizard would write over whichever record was shown last.
+    if (!wizard || wizard.isRemoved || !wizard.identityReady) return;
     const fields = parseFormDefinition(store.get(page)) ?? wizard.fields;
     const stamp = {
       userId: store.get("user_id") ?? "",
@@ -335,6 +344,7 @@ export class RecordCategory implements CategoryHost {
     this.mobile_id = identity.mobileId;
     this.file_name = identity.fileName;
     this.foto_dir = photoFolderOfFile(this.dir_path, file);
+    wizard.identityReady = true;
     this.fill(wizard, restoreActions(wizard.fields, result.record, this.restoreOptions()), true);
   }
 

@@ -69,6 +69,8 @@ export class WizardScreen implements WizardAccess {
   readonly plan: WizardPlan;
   readonly dialog: HTMLElement;
   readonly steps: StepWizard;
+  /** An edit wizard holds its record's identity only once the file has been read. */
+  identityReady: boolean;
   private readonly inputs = new FieldInputs();
   private readonly setup: WizardSetup;
   private removed = false;
@@ -78,6 +80,7 @@ export class WizardScreen implements WizardAccess {
     this.page = setup.page;
     this.mode = setup.mode;
     this.fields = setup.fields;
+    this.identityReady = setup.mode === "new";
     this.plan = buildWizardPlan(setup.fields);
     document.getElementById(WIZARD_DIALOG_ID)?.remove();
     this.dialog = document.createElement("div");
