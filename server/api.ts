@@ -285,9 +285,14 @@ export async function handleApi(ctx: ApiContext, req: ApiRequest): Promise<Answe
         return isAnswer(account) ? account : json(200, { data: account.permissions });
       });
     case "translations/dictionary":
+      // The production server serves the texts to every device, signed in or not: a device that
+      // works against another server asks for them without a token.
       return route(req, ["GET"], () => {
-        const account = signedIn(ctx, req);
-        return isAnswer(account) ? account : json(200, { data: ctx.state.seed.dictionary });
+        if (req.auth !== null) {
+          const account = signedIn(ctx, req);
+          if (isAnswer(account)) return account;
+        }
+        return json(200, { data: ctx.state.seed.dictionary });
       });
     case "mobile_maps":
       return route(req, ["GET"], () => mobileMaps(ctx, req));

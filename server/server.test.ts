@@ -93,7 +93,6 @@ describe("session", () => {
 describe("bearer token", () => {
   const guarded = [
     ["GET", "api/users/permissions?Mobile=1"],
-    ["GET", "api/translations/dictionary?mobile=1"],
     ["GET", "api/controls/mobile?action=get_page_fields"],
     ["GET", "api/parcels/vectors?Mobile=1"],
     ["GET", "api/mobile_maps?Mobile=1"],
@@ -220,6 +219,12 @@ describe("downloads", () => {
     expect(data.map((field) => field.f)).toContain("LogId");
     const log = await t.control<LogEntry[]>("GET", "requests");
     expect(log.at(-1)).toMatchObject({ path: "api/stocks/mobile", prefix, status: 200 });
+  });
+
+  it("serves the dictionary without a token too, but refuses a forged one", async () => {
+    expect((await t.call("api/translations/dictionary?mobile=1")).status).toBe(200);
+    const forged = `${adminToken.slice(0, -4)}AAAA`;
+    expect((await t.call("api/translations/dictionary?mobile=1", { token: forged })).status).toBe(401);
   });
 
   it("answers the permission list and the dictionary under data", async () => {
