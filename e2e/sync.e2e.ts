@@ -337,7 +337,6 @@ describe("downloads that fail", () => {
     const production = (await stored(page, "domain")) ?? "";
     await setItem(page, "domain", `${production}dev/`);
     await setItem(page, "processing_unit", "12a");
-    const dictionaryBefore = await stored(page, "dictionary");
     const before = await logLength(h);
     await sync.start("all");
     await sync.waitFinished();
@@ -352,10 +351,10 @@ describe("downloads that fail", () => {
     }
     expect(log.filter((e) => e.path.endsWith("/syncAll"))).toEqual([]);
     expect((await sync.lines()).filter((l) => l.key.startsWith("send_get_"))).toEqual([]);
-    // The stand-in asks a token for its dictionary: refused, no renewal (it would not help), the old one stays.
-    expect(dictionary.map((e) => e.status)).toEqual([401]);
-    expect((await sync.lines()).find((l) => l.key === "update_language")?.result).toBe("Server error");
-    expect(await stored(page, "dictionary")).toBe(dictionaryBefore);
+    // Production serves its texts without a token.
+    expect(dictionary.map((e) => e.status)).toEqual([200]);
+    expect((await sync.lines()).find((l) => l.key === "update_language")?.result).toBe("OK");
+    expect(await stored(page, "dictionary")).not.toBe("");
     await context.close();
   });
 });
