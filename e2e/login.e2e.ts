@@ -1,9 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Harness, newDevice, openApp, startHarness } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { type Harness, newDevice, openApp } from "./harness.ts";
 import { callApp, LoginPage, postedBodies, stored, UNLOCK_TAPS, waitForTop } from "./pages/login-page.ts";
 import { SettingsPage } from "./pages/settings-page.ts";
 import { readStore } from "./store.ts";
+import { useHarness } from "./use-harness.ts";
 
 interface Logged {
   method: string;
@@ -18,14 +19,8 @@ interface Logged {
 const admin = { email: "admin@lignara.test", password: "admin-demo-1" };
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.control("POST", "reset");
+useHarness((started) => {
+  h = started;
 });
 
 async function requests(path: string): Promise<Logged[]> {

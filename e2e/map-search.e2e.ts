@@ -1,19 +1,14 @@
 // The online searches of the map in Chromium: the exact queries the stand-in server receives, the
 // result lists, the popup of a listed result, the track line of a permit and the offline refusal.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { goOffline, type Harness, startHarness } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { goOffline, type Harness } from "./harness.ts";
 import { installedDevice, MapPage, type TestGlobals } from "./pages/map-page.ts";
+import { useHarness } from "./use-harness.ts";
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.control("POST", "reset");
+useHarness((started) => {
+  h = started;
 });
 
 interface Logged {

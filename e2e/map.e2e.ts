@@ -1,7 +1,7 @@
 // The map screen in Chromium: the start-up animation, the current position, the base tiles, the
 // offline layers with their switcher and the feature popup.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, startHarness } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import type { Harness } from "./harness.ts";
 import {
   HOME,
   installedDevice,
@@ -10,13 +10,11 @@ import {
   type TestGlobals,
   tilePattern,
 } from "./pages/map-page.ts";
+import { useHarness } from "./use-harness.ts";
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
+useHarness((started) => {
+  h = started;
 });
 
 const collection = (features: unknown[]) => JSON.stringify({ type: "FeatureCollection", features });

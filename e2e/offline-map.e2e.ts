@@ -1,21 +1,16 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Harness, newDevice, openApp, type PagePlatform, startHarness } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { type Harness, newDevice, openApp, type PagePlatform } from "./harness.ts";
 import { Alerts, LoginPage, waitForTop } from "./pages/login-page.ts";
 import { SettingsPage } from "./pages/settings-page.ts";
 import { readStore, writeStore } from "./store.ts";
+import { useHarness } from "./use-harness.ts";
 
 const admin = { email: "admin@lignara.test", password: "admin-demo-1" };
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.control("POST", "reset");
+useHarness((started) => {
+  h = started;
 });
 
 type PageGlobals = {

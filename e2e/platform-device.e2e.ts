@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   type Device,
   type Harness,
@@ -7,16 +7,13 @@ import {
   type PagePlatform,
   scanText,
   setPosition,
-  startHarness,
   takePhoto,
 } from "./harness.ts";
+import { useHarness } from "./use-harness.ts";
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
+useHarness((started) => {
+  h = started;
 });
 
 type PageWindow = typeof globalThis & {

@@ -1,14 +1,12 @@
 import LZString from "lz-string";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, newDevice, scanText, startHarness } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { type Harness, newDevice, scanText } from "./harness.ts";
+import { useHarness } from "./use-harness.ts";
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
+useHarness((started) => {
+  h = started;
 });
 
 interface Received {

@@ -1,8 +1,8 @@
 // A record and a day shown as QR codes on one device and scanned from the screen's images on another.
 import LZString from "lz-string";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, newDevice, scanText, startHarness } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { type Harness, newDevice, scanText } from "./harness.ts";
 import {
   folderNames,
   installDevice,
@@ -11,6 +11,7 @@ import {
   scanImage,
   writeRecords,
 } from "./pages/list-page.ts";
+import { useHarness } from "./use-harness.ts";
 
 const form = [
   { f: "TreeId", fl: "tree_id", type: "str" },
@@ -41,11 +42,8 @@ function rec(mobileId: string, treeId: string, notes = "") {
 }
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
+useHarness((started) => {
+  h = started;
 });
 
 async function receiver(): Promise<{ page: Page; root: string; close(): Promise<void> }> {

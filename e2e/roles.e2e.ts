@@ -1,16 +1,14 @@
 // Each seeded account signs in on a fresh device; the menu then shows what its role and the
 // permissions of its first synchronisation allow.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, newDevice, startHarness } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { type Harness, newDevice } from "./harness.ts";
 import { LoginPage } from "./pages/login-page.ts";
 import { MenuPage } from "./pages/menu-page.ts";
+import { useHarness } from "./use-harness.ts";
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
+useHarness((started) => {
+  h = started;
 });
 
 const everything = [

@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Harness, newDevice, openApp, startHarness } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { type Harness, newDevice, openApp } from "./harness.ts";
 import { MenuPage } from "./pages/menu-page.ts";
 import { readStore, writeStore } from "./store.ts";
+import { useHarness } from "./use-harness.ts";
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
+useHarness((started) => {
+  h = started;
 });
 
 const topIs = (page: import("playwright-core").Page, id: string) =>

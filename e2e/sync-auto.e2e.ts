@@ -1,21 +1,16 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Harness, newDevice, startHarness } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { type Harness, newDevice } from "./harness.ts";
 import { LoginPage, stored } from "./pages/login-page.ts";
 import { SyncPage } from "./pages/sync-page.ts";
+import { useHarness } from "./use-harness.ts";
 
 const admin = { email: "admin@lignara.test", password: "admin-demo-1" };
 const HOUR = 3_600_000;
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.control("POST", "reset");
+useHarness((started) => {
+  h = started;
 });
 
 type Clocked = {

@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { goOffline, type Harness, newDevice, startHarness } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { goOffline, type Harness, newDevice } from "./harness.ts";
 import { LoginPage, stored, topScreen } from "./pages/login-page.ts";
 import { SettingsPage } from "./pages/settings-page.ts";
 import { apiRequests, logLength, SyncPage } from "./pages/sync-page.ts";
 import { readStore } from "./store.ts";
+import { useHarness } from "./use-harness.ts";
 
 const admin = { email: "admin@lignara.test", password: "admin-demo-1" };
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.control("POST", "reset");
+useHarness((started) => {
+  h = started;
 });
 
 type Kv = {

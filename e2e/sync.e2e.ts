@@ -1,10 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Harness, newDevice, startHarness } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { type Harness, newDevice } from "./harness.ts";
 import { LoginPage, stored } from "./pages/login-page.ts";
 import { SettingsPage } from "./pages/settings-page.ts";
 import { apiRequests, logLength, SyncPage } from "./pages/sync-page.ts";
 import { readStore } from "./store.ts";
+import { useHarness } from "./use-harness.ts";
 
 const admin = { email: "admin@lignara.test", password: "admin-demo-1" };
 
@@ -39,14 +40,8 @@ const LAYERS = [
 const normal = (path: string) => path.replace(/^\//, "");
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.control("POST", "reset");
+useHarness((started) => {
+  h = started;
 });
 
 /** A device signed in whose first run has completed, with the settings screen open. */

@@ -1,8 +1,9 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Harness, newDevice, startHarness } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { type Harness, newDevice } from "./harness.ts";
 import { LoginPage } from "./pages/login-page.ts";
 import { readStore } from "./store.ts";
+import { useHarness } from "./use-harness.ts";
 
 const admin = { email: "admin@lignara.test", password: "admin-demo-1" };
 const permitId = "1_20240105_081500";
@@ -10,14 +11,8 @@ const permitId = "1_20240105_081500";
 const NEXT_DELIVERY_MS = 10_500;
 
 let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
-beforeEach(async () => {
-  await h.control("POST", "reset");
+useHarness((started) => {
+  h = started;
 });
 
 interface Logged {

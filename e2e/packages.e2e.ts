@@ -1,0 +1,239 @@
+// Packages end to end: the wizard with its online multi-value pick, the volume and a photo; the list,
+// the view and the finish that posts the package at once; the label shown and printed; the label read
+// on a second device, stored as a scanned copy when a device made it and only shown when the server
+// made it. Export declarations then take their package from such a label (export tests).
+import LZString from "lz-string";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Device, type Harness, openApp, startHarness, takePhoto } from "./harness.ts";
+import { ListPage, RecordView, scanImage } from "./pages/list-page.ts";
+import { folderNames, installedDevice, recordText, seedForm, WizardPage } from "./pages/wizard-page.ts";
+import { writeStore } from "./store.ts";
+
+const DIR = "records/Packages/";
+const admin = { email: "admin@lignara.test", password: "admin-demo-1" };
+
+let h: Harness;
+let maker: Device;
+let reader: Device;
+
+/** An installed device signed in with a real session of the stand-in server. */
+async function signedInDevice(userId: string): Promise<Device> {
+  const device = await installedDevice(h, {
+    forms: { Packages: seedForm("Packages"), Exports: seedForm("Exports") },
+    permissions: ["packages.view", "packages.add", "export_declaration.view", "export_declaration.add"],
+  });
+  const answer = await fetch(new URL("api/users/login", h.url), {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ timestamp: String(Date.now()), ...admin }),
+  });
+  const session = (await answer.json()) as { jwt: string; refresh_token: string };
+  await writeStore(device.page, {
+    jwt: session.jwt,
+    refresh_token: session.refresh_token,
+    last_jwt: String(Date.now()),
+    user_id: userId,
+  });
+  await openApp(h, device.page);
+  await new WizardPage(device.page).fixWith(device.context, 12);
+  return device;
+}
+
+function packagesGlobal(page: Page, member: string): Promise<unknown> {
+  return page.evaluate((m) => (globalThis as unknown as { Packages: Record<string, unknown> }).Packages[m], member);
+}
+
+beforeAll(async () => {
+  h = await startHarness();
+  maker = await signedInDevice("122");
+  reader = await signedInDevice("9");
+});
+afterAll(async () => {
+  await maker?.context.close();
+  await reader?.context.close();
+  await h?.close();
+});
+
+describe("a package from the wizard to the server", () => {
+  let fileBase = "";
+
+  it("is measured in the wizard and written as a partial record", async () => {
+    const { page } = maker;
+    const wizard = new WizardPage(page);
+    await wizard.openList("Packages");
+    expect(await new ListPage(page).title()).toBe("Packages");
+    expect(await wizard.addButtonShown()).toBe(true);
+    await wizard.add();
+    await wizard.waitOpen();
+    await wizard.fill("Number", "PKG-77");
+    await wizard.next();
+    await wizard.pick("ConcessionaireCompany", "Bois du Dja SA");
+    await wizard.next();
+    await page.locator("#f_lv_Species ons-list-item").nth(1).click();
+    await wizard.next();
+    await page.locator("#f_lv_ProductType ons-list-item").nth(0).click();
+    await wizard.next();
+    await wizard.fill("ContractNumber", "CT-9");
+    await wizard.next();
+
+    // The online pick list: every key release asks the server; the same pick twice counts once.
+    await page.locator("#Logs_online").pressSequentially("l12-000");
+    const rows = page.locator("#online_Logs ons-list-item");
+    await rows.first().waitFor();
+    await rows.nth(1).click();
+    await rows.nth(2).click();
+    await rows.nth(1).click();
+    expect(await page.locator("#multi_Logs .multi_pick").allInnerTexts()).toEqual(["L12-0002", "L12-0003"]);
+    expect(await wizard.value("Logs")).toBe("[L12-0002,L12-0003]");
+    await page.locator('#multi_Logs .multi_pick[data-id="L12-0002"] .multi_del').click();
+    await rows.nth(0).click();
+    expect(await wizard.value("Logs")).toBe("[L12-0003,L12-0001]");
+    expect(await wizard.value("Logs_onlineVal")).toBe("L12-0003,L12-0001");
+    await wizard.next();
+
+    await wizard.fill("Length", "2");
+    await wizard.fill("Width", "1.5");
+    await wizard.fill("Height", "0.8");
+    await wizard.next();
+    expect(await wizard.value("Volume")).toBe("2.40");
+    expect(await wizard.isReadOnly("Volume")).toBe(true);
+    await wizard.next();
+    await wizard.fill("Pieces", "12");
+    await wizard.next();
+    const shot = takePhoto(page);
+    await page.locator("#takephoto_Photos").click();
+    await shot;
+    await page.locator("#photos_Photos .foto_row").waitFor();
+    await wizard.next();
+    await wizard.finish();
+
+    const view = new RecordView(page);
+    await view.waitOpen();
+    expect(await view.hasFinish()).toBe(true);
+    const names = await folderNames(page, DIR);
+    const partial = names.find((n) => n.endsWith(".par")) ?? "";
+    expect(partial).toMatch(/^122_\d{8}_\d{6}\.par$/);
+    fileBase = partial.slice(0, -".par".length);
+    const record = JSON.parse((await recordText(page, DIR, partial)) ?? "{}");
+    expect(Object.keys(record).slice(0, 5)).toEqual(["User", "ObserveAt", "MobileId", "OriginMobileId", "gen_by"]);
+    expect(record).toMatchObject({
+      MobileId: fileBase,
+      OriginMobileId: fileBase,
+      Number: "PKG-77",
+      ConcessionaireCompany: "21",
+      Species: "2",
+      Logs: "[L12-0003,L12-0001]",
+      Logs_onlineVal: "L12-0003,L12-0001",
+      Volume: "2.40",
+      Pieces: "12",
+      Lat: "3.52000",
+      GpsAccu: "12",
+      APP: "m3v_velmo",
+      page: "Packages",
+    });
+    expect(record.Photos).toMatch(/^Photos_\d{8}_\d{6}\.jpg$/);
+    expect(Object.keys(record).slice(-2)).toEqual(["APP", "page"]);
+  });
+
+  it("shows the partial package with its picks' labels and the finish button, but no label", async () => {
+    const view = new RecordView(maker.page);
+    expect(await view.title()).toBe("PKG-77");
+    const rows = Object.fromEntries(await view.rows());
+    expect(rows.Logs).toBe("L12-0003L12-0001");
+    expect(rows.ConcessionaireCompany).toBe("Bois du Dja SA");
+    expect(Object.keys(rows).some((name) => name.includes("onlineVal"))).toBe(false);
+    expect(await maker.page.locator("#view_dlg #print_doc").count()).toBe(0);
+    expect(await view.codeImages()).toEqual([]);
+    expect(
+      await maker.page.locator("#view_dlg #photos_view img").count(),
+      "the package's photo is shown",
+    ).toBe(1);
+  });
+
+  it("is finished, posted at once and listed as sent", async () => {
+    const { page } = maker;
+    await page.locator("#view_dlg #finish_rec").click();
+    await page.locator("#tab2_content .records_new").waitFor();
+    expect(await page.locator("#tab2_content .records_new").innerText()).toMatch(
+      /^NEW \. \d{4}\.\d{2}\.\d{2}\u2003\d{2}:\d{2}:\d{2}$/,
+    );
+    expect(await folderNames(page, `${DIR}sync/`)).toContain(`${fileBase}.txt`);
+    expect((await folderNames(page, DIR)).filter((n) => !n.startsWith("."))).toEqual([]);
+    const received = await h.control<Record<string, Record<string, Record<string, unknown>>>>("GET", "records");
+    expect(received.packages?.[fileBase]).toMatchObject({ Number: "PKG-77", Volume: "2.40", Logs: "[L12-0003,L12-0001]" });
+
+    const view = new RecordView(page);
+    await view.waitOpen();
+    expect(await view.hasFinish()).toBe(false);
+    expect((await view.codeImages()).length).toBe(1);
+    expect(await packagesGlobal(page, "file_name")).toBe(`${fileBase}.txt`);
+  });
+
+  it("prints the view as the package document, titled with the package number", async () => {
+    const { page } = maker;
+    await page.locator("#view_dlg #print_doc").click();
+    await page.waitForFunction(() => {
+      const doc = document.querySelector<HTMLIFrameElement>("#print_frame")?.contentDocument;
+      return (doc?.querySelectorAll("#qrcode img").length ?? 0) > 0;
+    });
+    const printed = await page.evaluate(() => {
+      const doc = document.querySelector<HTMLIFrameElement>("#print_frame")?.contentDocument;
+      return {
+        title: doc?.title,
+        style: doc?.querySelector<HTMLLinkElement>('link[rel="stylesheet"]')?.href ?? "",
+        heading: doc?.querySelector("#rec_page")?.textContent,
+        number: doc?.querySelector("#rec_title")?.textContent,
+        rows: doc?.querySelectorAll("#rec_table tr").length ?? 0,
+        codes: doc?.querySelectorAll("#qrcode img").length,
+        photos: doc?.querySelectorAll(".view_photo").length,
+        buttons: doc?.querySelectorAll("#print_doc, #finish_rec").length,
+      };
+    });
+    expect(printed).toMatchObject({ title: "KARSO Colis PKG-77", heading: "Packages", number: "PKG-77" });
+    expect(printed).toMatchObject({ codes: 1, photos: 0, buttons: 0 });
+    expect(printed.rows).toBeGreaterThan(8);
+    expect(printed.style).toMatch(/print.*\.css$/);
+  });
+});
+
+describe("a package label read on another device", () => {
+  it("stores a device-made label as a scanned copy and shows it", async () => {
+    const label = (await new RecordView(maker.page).codeImages())[0] ?? "";
+    const { page } = reader;
+    const list = new ListPage(page);
+    await list.open("Packages");
+    await page.locator("#scan_fab_button").click();
+    await scanImage(page, label);
+    const view = new RecordView(page);
+    await page.locator("#view_dlg #qrcode img").waitFor();
+    expect(await view.title()).toBe("PKG-77");
+    const names = (await folderNames(page, DIR)).filter((n) => n.endsWith("_scan.txt"));
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^122_\d{8}_\d{6}_9_0_scan\.txt$/);
+    const copy = JSON.parse((await recordText(page, DIR, names[0] ?? "")) ?? "{}");
+    expect(copy.MobileId).toMatch(/^9_\d{8}_\d{6}_9_0$/);
+    expect(copy.OriginMobileId).toMatch(/^122_/);
+    expect(copy).toMatchObject({ Photos: "scan", ScanLat: "3.52000", ScanGpsAccu: 12, Number: "PKG-77" });
+    const days = await list.days("unsent");
+    expect(days.flatMap((d) => d.rows).map((r) => [r.kind, r.scanMark, r.edit])).toEqual([["scanned", true, false]]);
+  });
+
+  it("only shows a label that the server made", async () => {
+    const { page } = reader;
+    const server = [{ page: "Packages", Id: 7001, Number: "PKG-2024-0001", Volume: "1.35", Species: 2 }];
+    const before = await folderNames(page, DIR);
+    await page.locator("#scan_fab_button").click();
+    const { scanText } = await import("./harness.ts");
+    await scanText(page, `Data:${LZString.compressToBase64(JSON.stringify(server))}`);
+    await page.locator("#view_dlg.label_view").waitFor();
+    expect(await new RecordView(page).title()).toBe("PKG-2024-0001");
+    expect(await new RecordView(page).rows()).toEqual([
+      ["page" === "x" ? "" : "Number", "PKG-2024-0001"],
+      ["Volume", "1.35"],
+      ["Species", "2"],
+    ]);
+    expect(await folderNames(page, DIR)).toEqual(before);
+    await new RecordView(page).close();
+  });
+});

@@ -1,0 +1,349 @@
+// The stock lists of a processing unit end to end: loaded at start, a stock list read from another
+// device of the unit (and refused from another unit), extra-stock, sliced-stock (with parts, part
+// deletion, finishing and a scanned copy) and processed-stock records changing the lists.
+import { readFileSync } from "node:fs";
+import LZString from "lz-string";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Device, type Harness, openApp, type PagePlatform, scanText, startHarness } from "./harness.ts";
+import { scanImage } from "./pages/list-page.ts";
+import { folderNames, installedDevice, seedForm, WizardPage } from "./pages/wizard-page.ts";
+import { readStore, writeStore } from "./store.ts";
+
+type Element = Record<string, unknown>;
+const seedStocks = (file: string) =>
+  JSON.parse(readFileSync(new URL(`../server/seed/${file}`, import.meta.url), "utf8"))["12"] as Element[];
+
+const location = [
+  { f: "Lat", fl: "lat", type: "str", group: "Location" },
+  { f: "Lon", fl: "lon", type: "str", group: "Location" },
+  { f: "GpsAccu", fl: "gps_accu", type: "int", group: "Location" },
+];
+const units = [
+  { id: 12, val: "Scierie de Lomie" },
+  { id: 14, val: "Depot de Kribi" },
+];
+const species = (seedForm("StocksSliced") as { f: string; values?: unknown }[]).find(
+  (f) => f.f === "Species",
+);
+const forms: Record<string, unknown[]> = {
+  Stocks: seedForm("Stocks"),
+  StocksExtra: [
+    { f: "LogId", fl: "log_id", type: "str_NotEmpty" },
+    { f: "ProcessingUnit", fl: "processing_unit", type: "list_NoLang_NotEmpty", values: units },
+    { f: "Length", fl: "length", type: "float" },
+    ...location,
+  ],
+  StocksSliced: [
+    { f: "LogId", fl: "log_id", type: "list_NoLang_NotEmpty", values: [] },
+    { ...species, type: "list_NotEmpty" },
+    ...location,
+  ],
+  StocksSliced_items: [
+    { f: "LogId", fl: "log_id", type: "list_NoLang", values: [] },
+    { f: "LogPartId", fl: "log_part_id", type: "str_NotEmpty" },
+    { f: "Length", fl: "length", type: "float_NotEmpty", group: "dimensions" },
+    { f: "Width", fl: "width", type: "float_NotEmpty", group: "dimensions" },
+    { f: "Height", fl: "height", type: "float_NotEmpty", group: "dimensions" },
+    { f: "Volume", fl: "volume", type: "float" },
+    { f: "Note", fl: "note", type: "str" },
+  ],
+  StocksProcessed: [
+    { f: "LogPartId", fl: "log_part_id", type: "list_NoLang_NotEmpty", values: [] },
+    { f: "Length", fl: "length", type: "float_NotEmpty", group: "dimensions" },
+    { f: "Width", fl: "width", type: "float_NotEmpty", group: "dimensions" },
+    { f: "Height", fl: "height", type: "float_NotEmpty", group: "dimensions" },
+    { f: "Volume", fl: "volume", type: "float" },
+    ...location,
+  ],
+};
+const permissions = [
+  "processing_units.view",
+  "extra_stocks.view",
+  "extra_stocks.add",
+  "sliced_stocks.view",
+  "sliced_stocks.add",
+  "processed_stocks.view",
+  "processed_stocks.add",
+];
+
+let h: Harness;
+let a: Device;
+let b: Device;
+
+type Globals = {
+  platform: PagePlatform;
+  Stocks: { AllStocks: Element[] };
+  StocksSliced: { AllSlicedStocks: Element[] };
+  app: { QRscan(): Promise<void>; writeFile(n: string, f: string, t: string, cb: () => void): void };
+};
+
+const logs = (page: Page) => page.evaluate(() => (globalThis as unknown as Globals).Stocks.AllStocks);
+const parts = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as Globals).StocksSliced.AllSlicedStocks);
+
+async function writeCompressed(page: Page, folder: string, name: string, value: unknown): Promise<void> {
+  const text = LZString.compressToEncodedURIComponent(JSON.stringify(value));
+  await page.evaluate(
+    ([f, n, t]) =>
+      new Promise<void>((done) =>
+        (globalThis as unknown as Globals).app.writeFile(n as string, f as string, t as string, done),
+      ),
+    [folder, name, text] as const,
+  );
+}
+
+async function readList(page: Page, folder: string): Promise<Element[]> {
+  const root = (await readStore(page)).app_path ?? "";
+  const text = await page.evaluate(
+    (url) => (globalThis as unknown as Globals).platform.fileSystem.readText(url),
+    `${root}${folder}12.txt`,
+  );
+  return JSON.parse(LZString.decompressFromEncodedURIComponent(text) ?? "null");
+}
+
+/** A device of unit 12 whose stock files hold the given lists, restarted so that it loads them. */
+async function unitDevice(stocks: { logs?: Element[]; parts?: Element[] }): Promise<Device> {
+  const device = await installedDevice(h, {
+    forms,
+    permissions,
+    accuracy: 12,
+  });
+  const { page } = device;
+  const root = (await readStore(page)).app_path ?? "";
+  for (const dir of ["records/StocksSliced_items/sync/", "records/Stocks/"])
+    await page.evaluate(
+      (url) => (globalThis as unknown as Globals).platform.fileSystem.makeDirs(url),
+      `${root}${dir}`,
+    );
+  if (stocks.logs) await writeCompressed(page, "records/Stocks/stoc/", "12.txt", stocks.logs);
+  if (stocks.parts) await writeCompressed(page, "records/StocksSliced/stoc/", "12.txt", stocks.parts);
+  await writeStore(page, { processing_unit: "12" });
+  await openApp(h, page);
+  await new WizardPage(page).fixWith(device.context, 12);
+  return device;
+}
+
+async function scan(page: Page, code: string): Promise<void> {
+  void page.evaluate(() => (globalThis as unknown as Globals).app.QRscan());
+  await scanText(page, code);
+}
+
+/** Goes forward until the finish button shows, filling the fields met on the way. */
+async function walk(wizard: WizardPage, page: Page, fills: Record<string, string>): Promise<void> {
+  for (let step = 0; step < 12; step++) {
+    for (const [field, value] of Object.entries(fills)) {
+      const input = page.locator(`#new_dlg .wizard_step:not([hidden]) [name="${field}"]`);
+      if ((await input.count()) > 0 && (await input.isVisible())) await wizard.fill(field, value);
+    }
+    if (await page.locator("#new_dlg .wizard_finish").isVisible()) return;
+    await wizard.next();
+  }
+}
+
+beforeAll(async () => {
+  h = await startHarness();
+  a = await unitDevice({ logs: seedStocks("stocks.json"), parts: seedStocks("sliced_stocks.json") });
+  b = await unitDevice({});
+}, 120_000);
+afterAll(async () => {
+  await a?.context.close();
+  await b?.context.close();
+  await h?.close();
+});
+
+describe("stock lists at start and stock transfer", () => {
+  it("loads both lists of the user's unit when an installed device starts", async () => {
+    await a.page.waitForFunction(
+      () =>
+        (globalThis as unknown as Globals).Stocks.AllStocks.length > 0 &&
+        (globalThis as unknown as Globals).StocksSliced.AllSlicedStocks.length > 0,
+    );
+    expect(await logs(a.page)).toEqual(seedStocks("stocks.json"));
+    expect(await parts(a.page)).toEqual(seedStocks("sliced_stocks.json"));
+  });
+
+  it("appends a stock list of the same unit read as a code, and refuses another unit's", async () => {
+    const wizard = new WizardPage(b.page);
+    const own = [
+      { page: "Stocks", APP: "m3v_velmo", ProcessingUnit: "12", stoc: (await logs(a.page)).slice(0, 2) },
+    ];
+    await scan(b.page, `${LZString.compressToEncodedURIComponent(JSON.stringify(own))}(part/0/0)`);
+    expect(await wizard.alertKey()).toBe("new_stock_ready");
+    expect(await logs(b.page)).toEqual(seedStocks("stocks.json").slice(0, 2));
+    expect(await readList(b.page, "records/Stocks/stoc/")).toEqual(seedStocks("stocks.json").slice(0, 2));
+
+    const other = [{ ...own[0], ProcessingUnit: "14", stoc: [{ LogId: "K14-1", Status: 0 }] }];
+    await scan(b.page, `${LZString.compressToEncodedURIComponent(JSON.stringify(other))}(part/0/0)`);
+    expect(await wizard.alertKey()).toBe("scan_stock_is_from_other_PU");
+    expect(await logs(b.page)).toHaveLength(2);
+  });
+});
+
+describe("an extra-stock record", () => {
+  it("refuses a log already in stock, presets the unit and adds the log when finished", async () => {
+    const { page } = a;
+    const wizard = new WizardPage(page);
+    await wizard.openList("StocksExtra");
+    await wizard.add();
+    await wizard.waitOpen();
+    await wizard.fill("LogId", "L12-0002");
+    await wizard.next();
+    expect(await wizard.alertKey()).toBe("LogId_exists_in_stock");
+    await wizard.fill("LogId", "X-100");
+    await wizard.next();
+    expect(await wizard.value("ProcessingUnit")).toBe("12");
+    expect(await wizard.label("ProcessingUnit")).toBe("Scierie de Lomie");
+    expect(await page.locator("#new_dlg #f_lv_ProcessingUnit").isVisible()).toBe(false);
+    await walk(wizard, page, { Length: "4" });
+    await wizard.finish();
+    await page.locator("#view_dlg #finish_rec").click();
+    await page.waitForFunction(() =>
+      (globalThis as unknown as Globals).Stocks.AllStocks.some((e) => e.LogId === "X-100"),
+    );
+    const added = (await logs(page)).at(-1);
+    expect(added).toEqual({ LogId: "X-100", Length: "4.00", Status: 0 });
+    expect(added?.Status).toBe(0);
+    expect(added).not.toHaveProperty("ProcessingUnit");
+    expect((await readList(page, "records/Stocks/stoc/")).at(-1)).toEqual(added);
+    expect((await folderNames(page, "records/StocksExtra/")).filter((n) => n.endsWith(".txt"))).toHaveLength(
+      1,
+    );
+  });
+});
+
+async function viewItems(page: Page): Promise<string> {
+  return page.locator("#view_dlg #items_info").innerText();
+}
+
+async function addItem(page: Page, wizard: WizardPage, dims: [string, string, string], note: string) {
+  await page.locator("#view_dlg #add_item_StocksSliced").click();
+  await wizard.waitOpen();
+  expect(await wizard.value("LogId")).toBe("L12-0001");
+  expect(await page.locator("#new_dlg #f_lv_LogId").isVisible()).toBe(false);
+  await walk(wizard, page, { Length: dims[0], Width: dims[1], Height: dims[2], Note: note });
+  await wizard.finish();
+  await page.locator("#new_dlg").waitFor({ state: "detached" });
+}
+
+describe("a sliced-stock record", () => {
+  let code = "";
+
+  it("cuts an available log into parts, deletes one, and is finished into both stock lists", async () => {
+    const { page } = a;
+    const wizard = new WizardPage(page);
+    await wizard.openList("StocksSliced");
+    await wizard.add();
+    await wizard.waitOpen();
+    const offered = await page.locator("#new_dlg #f_lv_LogId ons-list-item").allInnerTexts();
+    expect(offered).toContain("L12-0001");
+    expect(offered).not.toContain("L12-0002");
+    await wizard.pick("LogId", "L12-0001");
+    await wizard.next();
+    expect(await wizard.value("Species")).toBe("2");
+    expect(await page.locator("#new_dlg #f_lv_Species").isVisible()).toBe(false);
+    await walk(wizard, page, {});
+    await wizard.finish();
+    await page.locator("#view_dlg #add_item_StocksSliced").waitFor();
+    expect(await page.locator("#view_dlg #finish_rec").isVisible()).toBe(false);
+
+    await addItem(page, wizard, ["2", "0.5", "0.3"], "first");
+    await page.locator("#view_dlg #items_info", { hasText: "1" }).waitFor();
+    await addItem(page, wizard, ["1", "1", "1"], "second");
+    await page.locator("#view_dlg #items_table tr", { hasText: "second" }).waitFor();
+    expect(await viewItems(page)).toMatch(/2[\s\S]*1\.30/);
+
+    // The first part goes again.
+    await page
+      .locator("#view_dlg #items_table tr", { hasText: "first" })
+      .locator(".item_delete ons-icon")
+      .click();
+    await page.locator("#item_del_yes").click();
+    await page.locator("#view_dlg #items_table tr", { hasText: "first" }).waitFor({ state: "detached" });
+    expect(await viewItems(page)).toMatch(/1[\s\S]*1\.00/);
+    await addItem(page, wizard, ["2", "0.5", "0.3"], "third");
+    await page.locator("#view_dlg #items_table tr", { hasText: "third" }).waitFor();
+    const partIds = await page.locator("#view_dlg #items_table tr td:first-child").allInnerTexts();
+    expect(partIds).toEqual(["L12-0001/2", "L12-0001/2"]);
+
+    const partsBefore = (await parts(page)).length;
+    await page.locator("#view_dlg #finish_rec").click();
+    await page.locator("#view_dlg #qrcode img").first().waitFor();
+    await page.waitForFunction(
+      (n) => (globalThis as unknown as Globals).StocksSliced.AllSlicedStocks.length === n + 2,
+      partsBefore,
+    );
+    expect((await logs(page)).find((e) => e.LogId === "L12-0001")?.Status).toBe(3);
+    expect((await parts(page)).slice(-2)).toEqual([
+      { LogPartId: "L12-0001/2", Status: 0 },
+      { LogPartId: "L12-0001/2", Status: 0 },
+    ]);
+    expect((await readList(page, "records/StocksSliced/stoc/")).slice(-2)).toEqual(
+      (await parts(page)).slice(-2),
+    );
+    expect((await readList(page, "records/Stocks/stoc/")).find((e) => e.LogId === "L12-0001")?.Status).toBe(
+      3,
+    );
+    const main = await folderNames(page, "records/StocksSliced/");
+    expect(main.filter((n) => n.endsWith(".txt"))).toHaveLength(1);
+    expect(main.filter((n) => n.endsWith(".par"))).toHaveLength(0);
+    const items = await folderNames(page, "records/StocksSliced_items/");
+    expect(items.filter((n) => n.endsWith(".txt"))).toHaveLength(2);
+    expect(items.filter((n) => n.endsWith(".par"))).toHaveLength(0);
+    const index = await folderNames(page, "records/StocksSliced_items/index/");
+    expect(index).toHaveLength(1);
+    expect(index[0]).toMatch(/\.txt$/);
+    code =
+      (
+        await page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLImageElement>("#view_dlg #qrcode img")).map((i) => i.src),
+        )
+      )[0] ?? "";
+    expect(code).not.toBe("");
+  });
+
+  it("is stored with its parts by another device of the unit, whose stocks follow", async () => {
+    const { page } = b;
+    await page.evaluate(() => document.getElementById("view_dlg")?.remove());
+    void page.evaluate(() => (globalThis as unknown as Globals).app.QRscan());
+    await scanImage(page, code);
+    await page.locator("#view_dlg #items_table").waitFor();
+    const main = await folderNames(page, "records/StocksSliced/");
+    expect(main.filter((n) => n.endsWith("_scan.txt"))).toHaveLength(1);
+    const items = await folderNames(page, "records/StocksSliced_items/");
+    expect(items.filter((n) => n.endsWith("_scan.txt"))).toHaveLength(2);
+    expect(await page.locator("#view_dlg #qrcode img").count()).toBeGreaterThan(0);
+    await page.waitForFunction(
+      () => (globalThis as unknown as Globals).StocksSliced.AllSlicedStocks.length === 1,
+    );
+    // The two parts share one id: the second is already listed.
+    expect(await parts(page)).toEqual([{ LogPartId: "L12-0001/2", Status: 0 }]);
+    expect((await logs(page)).find((e) => e.LogId === "L12-0001")?.Status).toBe(3);
+    expect(await readList(page, "records/StocksSliced/stoc/")).toEqual(await parts(page));
+  });
+});
+
+describe("a processed-stock record", () => {
+  it("offers the available parts and consumes the one it names when finished", async () => {
+    const { page } = a;
+    const wizard = new WizardPage(page);
+    await page.evaluate(() => document.getElementById("view_dlg")?.remove());
+    await wizard.openList("StocksProcessed");
+    await wizard.add();
+    await wizard.waitOpen();
+    const offered = await page.locator("#new_dlg #f_lv_LogPartId ons-list-item").allInnerTexts();
+    expect(offered).toContain("L12-0002/2");
+    expect(offered).not.toContain("L12-0002/1");
+    await wizard.pick("LogPartId", "L12-0002/2");
+    await wizard.next();
+    await walk(wizard, page, { Length: "2", Width: "0.5", Height: "0.3" });
+    expect(await wizard.value("Volume")).toBe("0.300");
+    await wizard.finish();
+    await page.locator("#view_dlg #finish_rec").click();
+    await page.locator("#view_dlg #qrcode img").first().waitFor();
+    expect((await parts(page)).find((e) => e.LogPartId === "L12-0002/2")?.Status).toBe(3);
+    expect(
+      (await readList(page, "records/StocksSliced/stoc/")).find((e) => e.LogPartId === "L12-0002/2")?.Status,
+    ).toBe(3);
+  });
+});
