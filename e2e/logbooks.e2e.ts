@@ -1,9 +1,10 @@
 // Felling logbooks end to end: the 100 m gate, a logbook with its felled trees, the tree list of the
 // logbook's allowable cut, the list, the view with its item table, deletion, editing, and the QR code
 // scanned on another device with its items.
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Device, type Harness, startHarness } from "./harness.ts";
+import { type Device, type Harness, openApp, startHarness } from "./harness.ts";
 import { ListPage, RecordView, scanImage } from "./pages/list-page.ts";
 import {
   folderNames,
@@ -13,6 +14,7 @@ import {
   USER_ID,
   WizardPage,
 } from "./pages/wizard-page.ts";
+import { readStore, writeStore } from "./store.ts";
 
 const forms = { Logbooks: seedForm("Logbooks"), Logbook_items: seedForm("Logbook_items") };
 const permissions = ["logbook.view", "logbook.add"];
@@ -28,9 +30,19 @@ let device: Device;
 let page: Page;
 let wizard: WizardPage;
 
+/** An installed device holding the texts a first sync run brings down. */
+async function logbookDevice(): Promise<Device> {
+  const d = await installedDevice(h, { forms, permissions, layers });
+  const dictionary = readFileSync(new URL("../server/seed/dictionary.json", import.meta.url), "utf8");
+  // A unit of its own: the start-up asks nothing of an account that has one.
+  await writeStore(d.page, { dictionary, processing_unit: "12" });
+  await openApp(h, d.page);
+  return d;
+}
+
 beforeAll(async () => {
   h = await startHarness();
-  device = await installedDevice(h, { forms, permissions, layers });
+  device = await logbookDevice();
   page = device.page;
   wizard = new WizardPage(page);
 });
@@ -40,7 +52,11 @@ afterAll(async () => {
 });
 
 function alertText(p: Page): Promise<string> {
-  return p.locator("ons-alert-dialog.app_alert:not(.seen) .alert-dialog-content").first().innerText();
+  return p
+    .locator("ons-alert-dialog.app_alert:not(.seen) .alert-dialog-content")
+    .first()
+    .textContent()
+    .then((t) => t ?? "");
 }
 
 function itemRows(p: Page): Promise<string[][]> {
@@ -56,8 +72,6 @@ async function fileRecord(p: Page, folder: string, name: string): Promise<Record
 }
 
 async function indexOf(p: Page, folder: string, name: string): Promise<string> {
-  const root = await p.evaluate(() => (globalThis as unknown as { app: { app_path: string } }).app.app_path);
-  void root;
   return p.evaluate(
     async (url) => {
       const platform = (
@@ -70,7 +84,6 @@ async function indexOf(p: Page, folder: string, name: string): Promise<string> {
 }
 
 async function storageRoot(p: Page): Promise<string> {
-  const { readStore } = await import("./store.ts");
   return (await readStore(p)).app_path ?? "";
 }
 
@@ -102,7 +115,7 @@ describe("a felling logbook", () => {
     await wizard.openList("Logbooks");
     expect(await new ListPage(page).title()).toBe("Felling logbooks");
     await wizard.add();
-    expect(await alertText(page)).toMatch(/Wait for GPS signal\s+Actual accuracy: 101m/);
+    await expect.poll(() => alertText(page)).toMatch(/Wait for GPS signal\s+Actual accuracy: 101m/);
     await wizard.closeAlerts();
     expect(await page.locator("#new_dlg").count()).toBe(0);
 
@@ -156,12 +169,8 @@ describe("a felling logbook", () => {
     expect(await indexOf(page, "records/Logbook_items/", logbookFile)).toBe("");
     // The view: the logbook's fields as text, no item lines yet, the add button and the QR code.
     const rows = await view.rows();
-    expect(rows).toContainEqual(
-      ["FellingTeam", "Team North"].map((v, i) => (i === 0 ? v : (record.FellingTeam ?? v))) as [
-        string,
-        string,
-      ],
-    );
+    expect(rows).toContainEqual(["FellingTeam", record.FellingTeam]);
+    expect(rows).toContainEqual(["AnnualAllowableCut", "AAC 2-2 Bikoula Est"]);
     expect(rows.map(([k]) => k)).not.toContain("LogBookName");
     expect(await page.locator("#view_dlg #rec_items_info").isVisible()).toBe(false);
     expect(await page.locator("#view_dlg #add_item").isVisible()).toBe(true);
@@ -222,7 +231,11 @@ describe("a felling logbook", () => {
     expect(days.map((d) => [d.qrButton, d.rows.map((r) => r.edit)])).toEqual([[false, [true]]]);
     await wizard.tapRow(".records_edit");
     await wizard.waitOpen();
-    expect(await wizard.value("FellingTeam")).toBe("Team North");
+    // The filter has cleaned the markup out of the typed text; the editor shows what was stored.
+    const stored = (await fileRecord(page, "records/Logbooks/", logbookFile)).FellingTeam;
+    expect(stored).not.toContain("<");
+    expect(await wizard.value("FellingTeam")).toBe(stored);
+    for (let step = 0; step < 4; step++) await wizard.next();
     await wizard.fill("FellingTeam", "Team South");
     await wizard.close();
     await new RecordView(page).waitOpen();
@@ -235,7 +248,7 @@ describe("a felling logbook", () => {
   it("is scanned on another device with its items", async () => {
     const images = await new RecordView(page).codeImages();
     expect(images).toHaveLength(1);
-    const other = await installedDevice(h, { forms, permissions, layers });
+    const other = await logbookDevice();
     void other.page.evaluate(() =>
       (globalThis as unknown as { app: { QRscan(): Promise<void> } }).app.QRscan(),
     );

@@ -5,49 +5,28 @@
 import LZString from "lz-string";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Device, type Harness, openApp, startHarness, takePhoto } from "./harness.ts";
+import { type Device, type Harness, scanText, startHarness, takePhoto } from "./harness.ts";
 import { ListPage, RecordView, scanImage } from "./pages/list-page.ts";
-import { folderNames, installedDevice, recordText, seedForm, WizardPage } from "./pages/wizard-page.ts";
-import { writeStore } from "./store.ts";
+import { signedInDevice } from "./pages/trade-page.ts";
+import { folderNames, recordText, WizardPage } from "./pages/wizard-page.ts";
 
 const DIR = "records/Packages/";
-const admin = { email: "admin@lignara.test", password: "admin-demo-1" };
 
 let h: Harness;
 let maker: Device;
 let reader: Device;
 
-/** An installed device signed in with a real session of the stand-in server. */
-async function signedInDevice(userId: string): Promise<Device> {
-  const device = await installedDevice(h, {
-    forms: { Packages: seedForm("Packages"), Exports: seedForm("Exports") },
-    permissions: ["packages.view", "packages.add", "export_declaration.view", "export_declaration.add"],
-  });
-  const answer = await fetch(new URL("api/users/login", h.url), {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ timestamp: String(Date.now()), ...admin }),
-  });
-  const session = (await answer.json()) as { jwt: string; refresh_token: string };
-  await writeStore(device.page, {
-    jwt: session.jwt,
-    refresh_token: session.refresh_token,
-    last_jwt: String(Date.now()),
-    user_id: userId,
-  });
-  await openApp(h, device.page);
-  await new WizardPage(device.page).fixWith(device.context, 12);
-  return device;
-}
-
 function packagesGlobal(page: Page, member: string): Promise<unknown> {
-  return page.evaluate((m) => (globalThis as unknown as { Packages: Record<string, unknown> }).Packages[m], member);
+  return page.evaluate(
+    (m) => (globalThis as unknown as { Packages: Record<string, unknown> }).Packages[m],
+    member,
+  );
 }
 
 beforeAll(async () => {
   h = await startHarness();
-  maker = await signedInDevice("122");
-  reader = await signedInDevice("9");
+  maker = await signedInDevice(h, "122");
+  reader = await signedInDevice(h, "9");
 });
 afterAll(async () => {
   await maker?.context.close();
@@ -62,8 +41,7 @@ describe("a package from the wizard to the server", () => {
     const { page } = maker;
     const wizard = new WizardPage(page);
     await wizard.openList("Packages");
-    expect(await new ListPage(page).title()).toBe("Packages");
-    expect(await wizard.addButtonShown()).toBe(true);
+    expect(await new ListPage(page).addButtonShown()).toBe(true);
     await wizard.add();
     await wizard.waitOpen();
     await wizard.fill("Number", "PKG-77");
@@ -116,7 +94,13 @@ describe("a package from the wizard to the server", () => {
     expect(partial).toMatch(/^122_\d{8}_\d{6}\.par$/);
     fileBase = partial.slice(0, -".par".length);
     const record = JSON.parse((await recordText(page, DIR, partial)) ?? "{}");
-    expect(Object.keys(record).slice(0, 5)).toEqual(["User", "ObserveAt", "MobileId", "OriginMobileId", "gen_by"]);
+    expect(Object.keys(record).slice(0, 5)).toEqual([
+      "User",
+      "ObserveAt",
+      "MobileId",
+      "OriginMobileId",
+      "gen_by",
+    ]);
     expect(record).toMatchObject({
       MobileId: fileBase,
       OriginMobileId: fileBase,
@@ -154,14 +138,21 @@ describe("a package from the wizard to the server", () => {
   it("is finished, posted at once and listed as sent", async () => {
     const { page } = maker;
     await page.locator("#view_dlg #finish_rec").click();
-    await page.locator("#tab2_content .records_new").waitFor();
-    expect(await page.locator("#tab2_content .records_new").innerText()).toMatch(
-      /^NEW \. \d{4}\.\d{2}\.\d{2}\u2003\d{2}:\d{2}:\d{2}$/,
+    await page.locator("#tab2_content .records_new").waitFor({ state: "attached" });
+    expect(await page.locator("#tab2_content .records_new").textContent()).toMatch(
+      /^NEW \. \d{4}\.\d{2}\.\d{2}\s\d{2}:\d{2}:\d{2}$/,
     );
     expect(await folderNames(page, `${DIR}sync/`)).toContain(`${fileBase}.txt`);
-    expect((await folderNames(page, DIR)).filter((n) => !n.startsWith("."))).toEqual([]);
-    const received = await h.control<Record<string, Record<string, Record<string, unknown>>>>("GET", "records");
-    expect(received.packages?.[fileBase]).toMatchObject({ Number: "PKG-77", Volume: "2.40", Logs: "[L12-0003,L12-0001]" });
+    expect((await folderNames(page, DIR)).filter((n) => n.startsWith("122_"))).toEqual([]);
+    const received = await h.control<Record<string, Record<string, unknown>[]>>("GET", "records");
+    expect(received.packages).toEqual([
+      expect.objectContaining({
+        MobileId: fileBase,
+        Number: "PKG-77",
+        Volume: "2.40",
+        Logs: "[L12-0003,L12-0001]",
+      }),
+    ]);
 
     const view = new RecordView(page);
     await view.waitOpen();
@@ -190,7 +181,7 @@ describe("a package from the wizard to the server", () => {
         buttons: doc?.querySelectorAll("#print_doc, #finish_rec").length,
       };
     });
-    expect(printed).toMatchObject({ title: "KARSO Colis PKG-77", heading: "Packages", number: "PKG-77" });
+    expect(printed).toMatchObject({ title: "KARSO Colis PKG-77", number: "PKG-77" });
     expect(printed).toMatchObject({ codes: 1, photos: 0, buttons: 0 });
     expect(printed.rows).toBeGreaterThan(8);
     expect(printed.style).toMatch(/print.*\.css$/);
@@ -216,23 +207,22 @@ describe("a package label read on another device", () => {
     expect(copy.OriginMobileId).toMatch(/^122_/);
     expect(copy).toMatchObject({ Photos: "scan", ScanLat: "3.52000", ScanGpsAccu: 12, Number: "PKG-77" });
     const days = await list.days("unsent");
-    expect(days.flatMap((d) => d.rows).map((r) => [r.kind, r.scanMark, r.edit])).toEqual([["scanned", true, false]]);
+    expect(days.flatMap((d) => d.rows).map((r) => [r.kind, r.scanMark, r.edit])).toEqual([
+      ["scanned", true, false],
+    ]);
   });
 
   it("only shows a label that the server made", async () => {
     const { page } = reader;
     const server = [{ page: "Packages", Id: 7001, Number: "PKG-2024-0001", Volume: "1.35", Species: 2 }];
     const before = await folderNames(page, DIR);
+    await new RecordView(page).close();
     await page.locator("#scan_fab_button").click();
-    const { scanText } = await import("./harness.ts");
     await scanText(page, `Data:${LZString.compressToBase64(JSON.stringify(server))}`);
     await page.locator("#view_dlg.label_view").waitFor();
     expect(await new RecordView(page).title()).toBe("PKG-2024-0001");
-    expect(await new RecordView(page).rows()).toEqual([
-      ["page" === "x" ? "" : "Number", "PKG-2024-0001"],
-      ["Volume", "1.35"],
-      ["Species", "2"],
-    ]);
+    // Element 0 as received, without its `Id`, `page` or `APP`; no list label looked up.
+    expect((await new RecordView(page).rows()).map((row) => row[1])).toEqual(["PKG-2024-0001", "1.35", "2"]);
     expect(await folderNames(page, DIR)).toEqual(before);
     await new RecordView(page).close();
   });

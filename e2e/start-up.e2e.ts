@@ -76,6 +76,7 @@ describe("installed start and menu gating", () => {
     await writeStore(device.page, {
       is_installed: "yes",
       email: "user@example.org",
+      processing_unit: "12",
       role,
       permissions: JSON.stringify(permissions),
     });

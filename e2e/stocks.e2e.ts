@@ -232,6 +232,7 @@ describe("a sliced-stock record", () => {
   it("cuts an available log into parts, deletes one, and is finished into both stock lists", async () => {
     const { page } = a;
     const wizard = new WizardPage(page);
+    await page.evaluate(() => document.getElementById("view_dlg")?.remove());
     await wizard.openList("StocksSliced");
     await wizard.add();
     await wizard.waitOpen();

@@ -42,6 +42,8 @@ export async function installDevice(
     email: "inventory@lignara.test",
     user_id: options.userId ?? "7",
     user_name: "Ines",
+    // A unit of its own without stock lists: the start-up stock loaders find nothing and stay silent.
+    processing_unit: "12",
     role: "Inventory",
     lang: "us",
     permissions: JSON.stringify(options.permissions ?? ["AACInventory.view", "AACInventory.add"]),

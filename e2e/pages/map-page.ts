@@ -67,6 +67,8 @@ export async function installedDevice(
     is_installed: "yes",
     email: "admin@lignara.test",
     role: "admin",
+    // A unit without stock lists on the device: the start-up stock loaders stay silent.
+    processing_unit: "12",
     lang: "us",
     domain: h.url,
     app_path: ROOT,

@@ -62,6 +62,8 @@ export async function installedDevice(h: Harness, options: InstallOptions): Prom
     email: "inventory@lignara.test",
     user_id: USER_ID,
     user_name: "Ines Ventaire",
+    // A unit of its own without stock lists: the start-up stock loaders find nothing and stay silent.
+    processing_unit: "12",
     role: "inventory",
     lang: "us",
     permissions: JSON.stringify(options.permissions),

@@ -1,7 +1,24 @@
 // Registers the record categories that exist so far under their names.
+import { Logbooks } from "../logbooks/logbooks.ts";
+import { SiteLogbooks } from "../logbooks/site-logbooks.ts";
+import { Stocks, StocksExtra, StocksProcessed, StocksSliced } from "../stocks/index.ts";
+import { Exports } from "../trade/exports.ts";
+import { Packages } from "../trade/packages.ts";
+import { DepotPermits } from "../transport/depot-permits.ts";
+import { permits } from "../transport/permits.ts";
 import { AacInventory } from "./aac-inventory.ts";
 import { Control } from "./control.ts";
 import { registerCategory } from "./registry.ts";
 
 registerCategory("AacInventory", AacInventory);
 registerCategory("Control", Control);
+registerCategory("Packages", Packages);
+registerCategory("Exports", Exports);
+registerCategory("permits", permits);
+registerCategory("DepotPermits", DepotPermits);
+registerCategory("Stocks", Stocks);
+registerCategory("StocksExtra", StocksExtra);
+registerCategory("StocksSliced", StocksSliced);
+registerCategory("StocksProcessed", StocksProcessed);
+registerCategory("Logbooks", Logbooks);
+registerCategory("SiteLogbooks", SiteLogbooks);

@@ -32,7 +32,7 @@ export function isUsersUnit(recordUnit: unknown, userUnit: string | null): boole
 
 /** Consumed: `Status` is the number 3 or a text that reads as 3; anything else is available. */
 export function isConsumed(element: StockElement): boolean {
-  const status = Object.hasOwn(element, "Status") ? element.Status : undefined;
+  const status = member(element, "Status");
   if (status === CONSUMED) return true;
   return typeof status === "string" && status.trim() !== "" && Number(status) === CONSUMED;
 }
@@ -45,8 +45,10 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
-function member(element: StockElement, name: string): unknown {
-  return Object.hasOwn(element, name) ? element[name] : undefined;
+// Lists from the server or a scan may hold anything: only objects have members.
+function member(element: unknown, name: string): unknown {
+  if (typeof element !== "object" || element === null) return undefined;
+  return Object.hasOwn(element, name) ? (element as Record<string, unknown>)[name] : undefined;
 }
 
 /** Index of the first element whose `key` member is the same JSON value as `value`; -1 when none. */
@@ -125,13 +127,16 @@ export function consumeLog(
 ): Changed {
   const at = findElement(list, "LogId", logId);
   const found = list[at];
-  if (found) found.Status = CONSUMED;
+  if (at >= 0 && found) found.Status = CONSUMED;
   else list.push(logElement(record, ids, CONSUMED).element);
   return true;
 }
 
 /** A part cut from a log: appended available unless the list holds its `LogPartId`. */
-export function addPartUnlessListed(list: StockElement[], record: Readonly<Record<string, unknown>>): Changed {
+export function addPartUnlessListed(
+  list: StockElement[],
+  record: Readonly<Record<string, unknown>>,
+): Changed {
   if (findElement(list, "LogPartId", member(record, "LogPartId")) >= 0) return false;
   list.push(partElement(record, AVAILABLE));
   return true;
@@ -141,7 +146,7 @@ export function addPartUnlessListed(list: StockElement[], record: Readonly<Recor
 export function consumePart(list: StockElement[], partId: unknown): Changed {
   const at = findElement(list, "LogPartId", partId);
   const found = list[at];
-  if (found) found.Status = CONSUMED;
+  if (at >= 0 && found) found.Status = CONSUMED;
   else list.push(partId === undefined ? { Status: CONSUMED } : { LogPartId: partId, Status: CONSUMED });
   return true;
 }
@@ -183,4 +188,13 @@ export function parseStockList(text: string | null): StockElement[] | null {
     return null;
   }
   return Array.isArray(parsed) ? (parsed as StockElement[]) : null;
+}
+
+/** The unit a received stock list names is the user's: the same text, or for numbers the same number. */
+export function namesSameUnit(sender: unknown, userUnit: string | null): boolean {
+  if (userUnit === null || (typeof sender !== "string" && typeof sender !== "number")) return false;
+  const own = userUnit.trim();
+  const theirs = String(sender).trim();
+  if (own === "" || theirs === "") return false;
+  return own === theirs || (Number.isFinite(Number(own)) && Number(own) === Number(theirs));
 }

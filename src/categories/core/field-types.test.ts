@@ -8,6 +8,7 @@ import {
   isStepInput,
   ruleType,
 } from "./field-types.ts";
+import { keyClass } from "./field-widgets.ts";
 import { readField } from "./form-definition.ts";
 import { entryKey, entryLabel, entryStoredId, findEntry } from "./list-entries.ts";
 
@@ -102,6 +103,17 @@ describe("list entries", () => {
     expect(entryStoredId({ id: null, val: "Oak" }, "anyNonNull")).toBe("Oak");
   });
 
+  it("finds again, under that rule, the entries stored by an id of 0, false or the empty text", () => {
+    const values = [
+      { id: 0, val: "Zero" },
+      { id: false, val: "No" },
+      { id: "", val: "Blank" },
+    ];
+    for (const entry of values) {
+      expect(findEntry(values, entryStoredId(entry, "anyNonNull"), "anyNonNull")?.val).toBe(entry.val);
+    }
+  });
+
   it("shows a numeric label as its text and a missing one as nothing", () => {
     expect(entryLabel({ id: 1, val: 12 })).toBe("12");
     expect(entryLabel({ id: 1 })).toBe("");
@@ -126,5 +138,17 @@ describe("list entries", () => {
   it("reads only the entry's own members", () => {
     const entry = Object.create({ id: 5, val: "inherited" }) as Record<string, unknown>;
     expect(entryStoredId(entry)).toBe("");
+  });
+});
+
+describe("the translation key of a shown label", () => {
+  it.each([
+    ["Species", false, "Species"],
+    ["Species", true, "no_lang"],
+    // A class list splits at blanks: "Red Oak" would be looked up as "Red" and as "Oak".
+    ["Red Oak", false, "no_lang"],
+    ["", false, "no_lang"],
+  ])("%j (untranslated: %s) is shown under the class %j", (label, noLang, expected) => {
+    expect(keyClass(label, noLang)).toBe(expected);
   });
 });

@@ -48,10 +48,18 @@ export class FieldInputs {
   readonly kinds = new Map<string, InputKind>();
 }
 
+/**
+ * The class of a span showing `key`: the key itself, or the untranslated mark. Only one word can be a
+ * key: a class list splits at blanks, and its pieces could pick up the texts of other keys.
+ */
+export function keyClass(key: string, noLang = false): string {
+  return noLang || key === "" || /\s/.test(key) ? "no_lang" : key;
+}
+
 /** A span showing a translation key (its class and initial text), or plain text marked untranslated. */
 export function keySpan(key: string, noLang = false): HTMLSpanElement {
   const span = document.createElement("span");
-  span.className = noLang ? "no_lang" : key;
+  span.className = keyClass(key, noLang);
   span.textContent = key;
   return span;
 }
@@ -116,6 +124,8 @@ function listInput(field: FormField, inputs: FieldInputs, act: WidgetActions): H
   // Before any pick the default shows as a translation key.
   const span = keySpan(field.default, noLang);
   span.id = `span_${field.f}`;
+  // The field's own mark, kept through every label the display shows.
+  if (noLang) span.dataset.noLang = "1";
   label.append(span);
   const parts: HTMLElement[] = [value, label];
 

@@ -38,6 +38,8 @@ export function entryLabel(entry: ListEntry): string {
 /** A stored text names a key: the same text, or for a numeric key the same number. */
 export function keyMatches(key: unknown, stored: string): boolean {
   if (typeof key === "number") return stored.trim() !== "" && Number(stored) === key;
+  // An id of false (taken where any id but null counts) was stored as its text.
+  if (typeof key === "boolean") return String(key) === stored;
   return typeof key === "string" && key === stored;
 }
 

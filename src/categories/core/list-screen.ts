@@ -6,6 +6,7 @@ import { app } from "../../shell/app.ts";
 import { alert } from "../../shell/notify.ts";
 import type { CategoryHost, ListTab } from "./category-host.ts";
 import { type DayGroup, groupByDay, type ListRow, openAction } from "./listing.ts";
+import { icon, iconButton, listItem } from "./onsen-look.ts";
 import { keySpan, listFileNames, textSpan, translatePage } from "./screen-dom.ts";
 
 export { file_to_name, file_to_YYYYMMDD } from "./listing.ts";
@@ -183,12 +184,9 @@ function dayHeader(group: DayGroup, containerId: string, dayButton: (() => void)
   return header;
 }
 
+/** The small QR-scan icon of a scanned copy. */
 function scanMark(): HTMLElement {
-  const icon = document.createElement("ons-icon");
-  icon.className = "records_scan_mark";
-  icon.setAttribute("icon", "fa-qrcode");
-  icon.setAttribute("size", "16px");
-  return icon;
+  return icon("fa-qrcode", "records_scan_mark", "16px");
 }
 
 function recordName(row: ListRow): HTMLElement {
@@ -197,39 +195,27 @@ function recordName(row: ListRow): HTMLElement {
   return name;
 }
 
+function editButton(host: CategoryHost, row: ListRow): HTMLElement {
+  const edit = iconButton("quiet", "md-edit", "records_edit");
+  edit.addEventListener("click", () => host.init_dialog(host.row.class, "edit", row.fileName));
+  return edit;
+}
+
 function unsentRow(host: CategoryHost, row: ListRow): HTMLElement {
-  const item = document.createElement("ons-list-item");
-  item.className = `records_row records_${row.kind}`;
-  const main = document.createElement("div");
-  main.className = "center records_open";
-  main.append(textSpan(`${row.number}.${EM_SPACE}`), recordName(row));
-  main.addEventListener("click", () => void host.getAllRec(row.fileName, "", openAction(row.fileName)));
-  item.append(main);
-  const right = document.createElement("div");
-  right.className = "right";
-  if (row.kind === "partial") {
-    const edit = document.createElement("ons-button");
-    edit.setAttribute("modifier", "quiet");
-    edit.className = "records_edit";
-    const icon = document.createElement("ons-icon");
-    icon.setAttribute("icon", "md-edit");
-    edit.append(icon);
-    edit.addEventListener("click", () => host.init_dialog(host.row.class, "edit", row.fileName));
-    right.append(edit);
-  } else if (row.kind === "scanned") {
-    right.append(scanMark());
-  }
-  item.append(right);
+  const { item, center, right } = listItem(`records_row records_${row.kind}`, { right: true });
+  center.classList.add("records_open");
+  center.append(textSpan(`${row.number}.${EM_SPACE}`), recordName(row));
+  center.addEventListener("click", () => void host.getAllRec(row.fileName, "", openAction(row.fileName)));
+  if (row.kind === "partial") right?.append(editButton(host, row));
+  else if (row.kind === "scanned") right?.append(scanMark());
   host.decorateListRow?.(item, row, "unsent");
   return item;
 }
 
 function sentRow(host: CategoryHost, row: ListRow): HTMLElement {
-  const item = document.createElement("ons-list-item");
-  item.setAttribute("tappable", "");
-  item.className = "records_row records_sent";
-  item.append(textSpan(`${EM_SPACE}${row.number}.${EM_SPACE}`), recordName(row));
-  if (row.kind === "scanned") item.append(scanMark());
+  const { item, center } = listItem("records_row records_sent", { tappable: true });
+  center.append(textSpan(`${EM_SPACE}${row.number}.${EM_SPACE}`), recordName(row));
+  if (row.kind === "scanned") center.append(scanMark());
   item.addEventListener("click", () => void host.getAllRec(row.fileName, "sync/", "view"));
   host.decorateListRow?.(item, row, "sent");
   return item;

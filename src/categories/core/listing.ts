@@ -87,26 +87,29 @@ function compareText(a: string, b: string): number {
  * (own records and scanned copies) interleave by time; unreadable names sort as the oldest.
  */
 export function groupByDay(fileNames: readonly string[]): DayGroup[] {
-  const ordered = [...fileNames].sort(
-    (a, b) =>
-      compareText(dayKey(a), dayKey(b)) ||
-      compareText(fileTimePiece(a), fileTimePiece(b)) ||
-      compareText(a, b),
-  );
+  // Each name is read once, not at every comparison of the sort.
+  const ordered = fileNames
+    .map((fileName) => ({ fileName, day: dayKey(fileName), time: fileTimePiece(fileName) }))
+    .sort(
+      (a, b) =>
+        compareText(a.day, b.day) || compareText(a.time, b.time) || compareText(a.fileName, b.fileName),
+    );
   const groups = new Map<string, DayGroup>();
-  ordered.forEach((fileName, i) => {
-    const day = dayKey(fileName);
+  ordered.forEach(({ fileName, day }, i) => {
     let group = groups.get(day);
     if (!group) {
       group = { day, title: dayTitle(day), rows: [] };
       groups.set(day, group);
     }
-    group.rows.unshift({
+    group.rows.push({
       fileName,
       number: i + 1,
       label: file_to_name(fileName),
       kind: recordKind(fileName),
     });
   });
-  return [...groups.values()].reverse();
+  // Rows and days were collected oldest first; the screen shows the newest on top.
+  const days = [...groups.values()].reverse();
+  for (const group of days) group.rows.reverse();
+  return days;
 }

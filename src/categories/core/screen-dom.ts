@@ -46,14 +46,15 @@ export type FolderListing = { names: string[] } | { missing: true } | { unreadab
 export async function listFileNames(relativeFolder: string): Promise<FolderListing> {
   const url = storageFolderUrl(relativeFolder);
   try {
-    await fileSystem.getDir(url);
-  } catch {
-    return { missing: true };
-  }
-  try {
     const entries = await fileSystem.list(url);
     return { names: entries.filter((e) => e.kind === "file").map((e) => e.name) };
   } catch {
+    // Only a failed listing asks whether the folder is there at all, so a fill costs one read.
+    try {
+      await fileSystem.getDir(url);
+    } catch {
+      return { missing: true };
+    }
     return { unreadable: true };
   }
 }

@@ -16,6 +16,7 @@ import {
   FieldInputs,
   groupStepBody,
   hiddenFieldInput,
+  keyClass,
   keySpan,
   ownStepBody,
   type ValueInput,
@@ -56,8 +57,7 @@ function translate(): void {
 
 /** One line, cut with an ellipsis when too long: the label display of a list field. */
 function showLabel(span: HTMLSpanElement, text: string): void {
-  const noLang = span.classList.contains("no_lang");
-  span.className = noLang ? "no_lang" : text;
+  span.className = keyClass(text, span.dataset.noLang === "1");
   span.textContent = text;
   span.classList.add("wizard_one_line");
 }
@@ -211,7 +211,7 @@ export class WizardScreen implements WizardAccess {
     if (list.other) list.other.value = "";
     list.label.hidden = false;
     showLabel(list.span, label);
-    if (!list.span.classList.contains("no_lang")) translate();
+    if (list.span.dataset.noLang !== "1") translate();
   }
 
   rem_disable(field: string): void {

@@ -1,0 +1,216 @@
+// Site logbooks end to end: the company preset, a site logbook with a tree and its log, the log
+// number from the tree's hewing number, the hewing-number clash, deleting a log, the list and view,
+// and the QR code scanned on another device with its trees and logs relinked.
+import { readFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Device, type Harness, openApp, startHarness } from "./harness.ts";
+import { ListPage, RecordView, scanImage } from "./pages/list-page.ts";
+import {
+  folderNames,
+  installedDevice,
+  recordText,
+  seedForm,
+  USER_ID,
+  WizardPage,
+} from "./pages/wizard-page.ts";
+import { readStore, writeStore } from "./store.ts";
+
+const forms = {
+  SiteLogbooks: seedForm("SiteLogbooks"),
+  SiteLogbook_items: seedForm("SiteLogbook_items"),
+  SiteLogbook_logs: seedForm("SiteLogbook_logs"),
+};
+const permissions = ["site_logbook.view", "site_logbook.add"];
+const layers = { aac: "layer_aac.geojson" };
+
+let h: Harness;
+let device: Device;
+let page: Page;
+let wizard: WizardPage;
+
+async function siteDevice(): Promise<Device> {
+  const d = await installedDevice(h, { forms, permissions, layers });
+  const dictionary = readFileSync(new URL("../server/seed/dictionary.json", import.meta.url), "utf8");
+  await writeStore(d.page, { dictionary, processing_unit: "12", company: "22" });
+  await openApp(h, d.page);
+  return d;
+}
+
+beforeAll(async () => {
+  h = await startHarness();
+  device = await siteDevice();
+  page = device.page;
+  wizard = new WizardPage(page);
+});
+afterAll(async () => {
+  await device?.context.close();
+  await h?.close();
+});
+
+async function fileRecord(p: Page, folder: string, name: string): Promise<Record<string, string>> {
+  return JSON.parse((await recordText(p, folder, name)) ?? "null");
+}
+
+async function indexOf(p: Page, folder: string, name: string): Promise<string> {
+  const root = (await readStore(p)).app_path ?? "";
+  return p.evaluate(async (url) => {
+    const fs = (
+      globalThis as unknown as { platform: { fileSystem: { readText(u: string): Promise<string> } } }
+    ).platform.fileSystem;
+    return fs.readText(url);
+  }, `${root}${folder}index/${name}`);
+}
+
+function itemRows(p: Page): Promise<{ kind: string; cells: string[]; del: boolean }[]> {
+  return p.evaluate(() =>
+    Array.from(
+      document.querySelectorAll(
+        "#view_dlg #rec_items_table tr.site_tree, #view_dlg #rec_items_table tr.site_log",
+      ),
+    ).map((tr) => ({
+      kind: tr.className,
+      cells: Array.from(tr.querySelectorAll("td")).map((td) => td.textContent ?? ""),
+      del: tr.querySelector(".del_item") !== null,
+    })),
+  );
+}
+
+describe("a site logbook", () => {
+  let file = "";
+
+  it("presets the account's company on returning to its step and keeps the position editable", async () => {
+    await wizard.fixWith(device.context, 50);
+    await wizard.openList("SiteLogbooks");
+    await wizard.add();
+    await wizard.waitOpen();
+    expect(await wizard.isReadOnly("Lat")).toBe(false);
+    await wizard.pick("Company", "Bois du Dja SA");
+    await wizard.next();
+    await wizard.previous();
+    expect(await wizard.value("Company")).toBe("22");
+    expect(await wizard.label("Company")).toBe("Forestiere de la Sangha");
+    expect(await page.locator("#new_dlg #f_lv_Company").isVisible()).toBe(false);
+    await wizard.next();
+    await wizard.pick("Concession", "Concession 09-021 Ndjomo");
+    await wizard.next();
+    await wizard.pick("DevelopmentUnit", "UFA 10-041");
+    await wizard.next();
+    await wizard.pick("ManagementUnit", "UFG 1 Ndjomo Nord");
+    await wizard.next();
+    await wizard.pick("AnnualAllowableCut", "AAC 2-1 Bikoula");
+    await wizard.next();
+    await wizard.fill("Lat", "3.50000");
+    await wizard.finish();
+    await new RecordView(page).waitOpen();
+    file = (await folderNames(page, "records/SiteLogbooks/")).find((n) => n.endsWith(".txt")) ?? "";
+    const record = await fileRecord(page, "records/SiteLogbooks/", file);
+    expect(record).toMatchObject({ Company: "22", Lat: "3.50000", SiteLogBookName: "101_201_301_401" });
+    expect(await indexOf(page, "records/SiteLogbook_items/", file)).toBe("");
+  });
+
+  it("adds a tree and a log numbered from the tree's hewing number", async () => {
+    await page.locator("#view_dlg #add_item").click();
+    await wizard.waitOpen();
+    await wizard.fill("HewingId", "12");
+    await wizard.next();
+    await wizard.next();
+    await wizard.pick("Species", "Sapelli");
+    await wizard.next();
+    await wizard.fill("MinDiameter", "60");
+    await wizard.fill("MaxDiameter", "80");
+    await wizard.fill("Length", "10");
+    await wizard.next();
+    await wizard.next();
+    await wizard.finish();
+    await page.locator("#new_dlg").waitFor({ state: "detached" });
+    expect((await itemRows(page)).map((r) => [r.kind, r.del])).toEqual([["site_tree", true]]);
+
+    await page.locator("#view_dlg #add_log-0").click();
+    await wizard.waitOpen();
+    expect(await wizard.value("LogId")).toBe("12/1");
+    expect(await wizard.isReadOnly("LogId")).toBe(true);
+    await wizard.next();
+    await wizard.next();
+    await wizard.fill("MinDiameter", "60");
+    await wizard.fill("MaxDiameter", "70");
+    await wizard.fill("Length", "4");
+    await wizard.next();
+    await wizard.next();
+    await wizard.finish();
+    await page.locator("#new_dlg").waitFor({ state: "detached" });
+    const rows = await itemRows(page);
+    // The tree with a log offers no deletion; its log does.
+    expect(rows.map((r) => [r.kind, r.del])).toEqual([
+      ["site_tree", false],
+      ["site_log", true],
+    ]);
+    expect(rows[1]?.cells[0]).toBe("12/1");
+    expect(await page.locator("#view_dlg #rec_items_info").innerText()).toMatch(
+      /Tree no\.: 1\s+Total volume: 3\.88/,
+    );
+
+    const [treeFile] = (await indexOf(page, "records/SiteLogbook_items/", file)).split(",");
+    const tree = await fileRecord(page, "records/SiteLogbook_items/", treeFile ?? "");
+    expect(tree).toMatchObject({ SiteLogBookItemName: "101_201_301_401_12", Species: "2" });
+    const [logFile] = (await indexOf(page, "records/SiteLogbook_logs/", treeFile ?? "")).split(",");
+    const log = await fileRecord(page, "records/SiteLogbook_logs/", logFile ?? "");
+    expect(log).toMatchObject({
+      LogId: "12/1",
+      SiteLogbookItem: tree.MobileId,
+      HewingId: "12",
+      Species: "2",
+      SiteLogBookItemName: "101_201_301_401_12",
+    });
+  });
+
+  it("refuses a second tree with a hewing number of the site logbook", async () => {
+    await page.locator("#view_dlg #add_item").click();
+    await wizard.waitOpen();
+    await wizard.fill("HewingId", "12");
+    await wizard.next();
+    expect(await wizard.alertKey()).toBe("hewingid_exist_in_sitelogbook");
+    expect(await wizard.currentIndex()).toBe(0);
+    await wizard.close();
+  });
+
+  it("is scanned on another device with its tree and log relinked", async () => {
+    const images = await new RecordView(page).codeImages();
+    expect(images).toHaveLength(1);
+    const other = await siteDevice();
+    void other.page.evaluate(() =>
+      (globalThis as unknown as { app: { QRscan(): Promise<void> } }).app.QRscan(),
+    );
+    await scanImage(other.page, images[0] ?? "");
+    await other.page.locator("#view_dlg #rec_items_table tr.site_log").waitFor();
+    expect(await other.page.locator("#view_dlg #add_item, #view_dlg .del_item").count()).toBe(0);
+
+    const sender = file.replace(".txt", "");
+    const copy = `${sender}_${USER_ID}_0_scan.txt`;
+    const main = await fileRecord(other.page, "records/SiteLogbooks/", copy);
+    const [treeCopy] = (await indexOf(other.page, "records/SiteLogbook_items/", copy)).split(",");
+    expect(treeCopy).toMatch(/_1_scan\.txt$/);
+    const tree = await fileRecord(other.page, "records/SiteLogbook_items/", treeCopy ?? "");
+    expect(tree.SiteLogbook).toBe(main.MobileId);
+    const [logCopy] = (await indexOf(other.page, "records/SiteLogbook_logs/", treeCopy ?? "")).split(",");
+    expect(logCopy).toMatch(/_2_scan\.txt$/);
+    const log = await fileRecord(other.page, "records/SiteLogbook_logs/", logCopy ?? "");
+    expect([log.SiteLogbookItem, log.LogId]).toEqual([tree.MobileId, "12/1"]);
+    await other.context.close();
+  });
+
+  it("deletes the log, after which its tree can be deleted", async () => {
+    await page.locator("#view_dlg tr.site_log .item_trash").click();
+    await page.locator("#log_del_dlg .del_yes").click();
+    await expect
+      .poll(() => itemRows(page).then((r) => r.map((x) => [x.kind, x.del])))
+      .toEqual([["site_tree", true]]);
+    const [treeFile] = (await indexOf(page, "records/SiteLogbook_items/", file)).split(",");
+    expect(await indexOf(page, "records/SiteLogbook_logs/", treeFile ?? "")).toBe("");
+    // The own site logbook is listed for editing.
+    await new RecordView(page).close();
+    await wizard.openList("SiteLogbooks");
+    const days = await new ListPage(page).days("unsent");
+    expect(days.map((d) => [d.qrButton, d.rows.map((r) => r.edit)])).toEqual([[false, [true]]]);
+  });
+});

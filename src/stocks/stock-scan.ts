@@ -1,0 +1,121 @@
+// Storing a scanned envelope of a stock category as scanned copies, one element after the other, each
+// copy of the user's own unit applied to the stock lists before the next element; the whole import is
+// one stock step. Elements of other pages are passed over. The names, ids and scan members are the
+// family's (the core's scan rules); what differs is that every stored record has a stock effect.
+
+import {
+  acceptScan,
+  SCAN_REFUSED,
+  type ScannedRecord,
+  scannedFileName,
+  scannedMobileId,
+  scanStamp,
+} from "../categories/core/scan-import.ts";
+import { codecs } from "../platform/codecs.ts";
+import { app } from "../shell/app.ts";
+import { utcText } from "../shell/dates.ts";
+import { fileStore, reportFileFailure } from "../shell/file-store.ts";
+import { fn } from "../shell/fn.ts";
+import { alert, busy } from "../shell/notify.ts";
+import { store } from "../shell/store.ts";
+import { isUsersUnit } from "./stock-rules.ts";
+import { type StockListName, stockSteps } from "./stock-steps.ts";
+
+export interface StockScanHost {
+  readonly class: string;
+  readonly dir_path: string;
+  mobile_id: string;
+  file_name: string;
+  QR_parts: string[];
+  set_mobile_id(): string;
+}
+
+export interface StockScanRules {
+  /** The lists the import's step holds. */
+  readonly lists: readonly StockListName[];
+  /** Main copies get `Photos` "scan". */
+  readonly photosMark: boolean;
+  /** Child records stored under the latest main copy, listed in its item index file. */
+  readonly child?: { readonly page: string; readonly dirPath: string };
+  /** The stock effect of one stored copy of the user's unit; `main` false for a child. */
+  effect(record: ScannedRecord, main: boolean): void;
+  /** The end of the import, still inside its step: the alert or the view, then the saves. */
+  finish(outcome: StockScanOutcome): Promise<void>;
+}
+
+export interface StockScanOutcome {
+  /** False when a write failed: the elements after it were not stored. */
+  readonly complete: boolean;
+  /** Main copies stored. */
+  readonly mains: number;
+}
+
+function mapPosition(): { lat: string | number; lon: string | number; gps_accu: number } {
+  const map = (
+    globalThis as { the_map?: { lat?: string | number; lon?: string | number; gps_accu?: unknown } }
+  ).the_map;
+  return { lat: map?.lat ?? 0, lon: map?.lon ?? 0, gps_accu: Number(map?.gps_accu ?? 0) || 0 };
+}
+
+export function listScreenShowing(): boolean {
+  const nav = document.getElementById("myNavigator") as (HTMLElement & { topPage?: HTMLElement }) | null;
+  return nav?.topPage?.id === "grid_page";
+}
+
+/** Reopens the list screen on the category when a list screen is what shows. */
+export async function reopenListIfShowing(category: string): Promise<void> {
+  if (listScreenShowing()) await fn.open("grid.html", category);
+}
+
+/** `save_scanned_rec` of a stock category; refused payloads store nothing and take no step. */
+export async function importStockScan(
+  host: StockScanHost,
+  records: unknown,
+  rules: StockScanRules,
+): Promise<void> {
+  if (!acceptScan(records, host.class, app.tarvel_app)) {
+    void alert({ key: SCAN_REFUSED });
+    return;
+  }
+  busy.show();
+  await stockSteps.run(rules.lists, async () => {
+    const userId = store.get("user_id") ?? "";
+    const unit = store.get("processing_unit");
+    let complete = true;
+    let mains = 0;
+    // The main copy that the following children are listed under; none before the first main copy.
+    let parent: string | null = null;
+    try {
+      for (const [i, received] of records.entries()) {
+        const main = received.page === host.class;
+        const child = !main && rules.child !== undefined && received.page === rules.child.page;
+        if (!main && !(child && parent !== null)) continue;
+        const fileName = scannedFileName(String(received.MobileId), userId, i);
+        const record: ScannedRecord = {
+          ...received,
+          MobileId: scannedMobileId(host.set_mobile_id(), userId, i),
+        };
+        if (main) {
+          Object.assign(record, scanStamp(mapPosition(), utcText()));
+          if (rules.photosMark) record.Photos = "scan";
+          host.mobile_id = String(record.MobileId);
+          host.file_name = fileName;
+          await fileStore.write(fileName, host.dir_path, codecs.compressURI(JSON.stringify(record)));
+          if (rules.child) await fileStore.write(fileName, `${rules.child.dirPath}index/`, "");
+          parent = fileName;
+          mains += 1;
+        } else if (rules.child && parent !== null) {
+          await fileStore.write(fileName, rules.child.dirPath, codecs.compressURI(JSON.stringify(record)));
+          await fileStore.append(parent, `${rules.child.dirPath}index/`, `${fileName},`);
+        }
+        if (isUsersUnit(record.ProcessingUnit, unit)) rules.effect(record, main);
+      }
+    } catch (error) {
+      complete = false;
+      reportFileFailure(error);
+    } finally {
+      busy.hide();
+    }
+    await rules.finish({ complete, mains });
+  });
+}

@@ -1,0 +1,440 @@
+// What packages and export declarations share beyond the family: multi-value fields with a local or
+// an online pick list, a camera button on every photo field, a token refresh whenever a wizard
+// opens, the accuracy in the position alert, and a record view that shows the labels of picks
+// instead of their stored ids. Each of the two categories is a subclass of this one.
+
+import type { FolderPrefix, RecordViewParts, ViewAction } from "../categories/core/category-host.ts";
+import type { CategoryHooks, CategoryOptions, WizardAccess } from "../categories/core/category-options.ts";
+import { inputKind, isMandatory, isNoLang } from "../categories/core/field-types.ts";
+import { keySpan as labelSpan } from "../categories/core/field-widgets.ts";
+import { fileBase } from "../categories/core/file-names.ts";
+import { type FormField, parseFormDefinition } from "../categories/core/form-definition.ts";
+import { entryLabel, entryStoredId } from "../categories/core/list-entries.ts";
+import { currentStamp } from "../categories/core/position-stamp.ts";
+import {
+  type FamilyStamp,
+  familyFrame,
+  type Member,
+  type RecordFrame,
+} from "../categories/core/record-builder.ts";
+import { RecordCategory } from "../categories/core/record-category.ts";
+import { memberText } from "../categories/core/record-restore.ts";
+import { expandRecord, folderUrl } from "../categories/core/record-store.ts";
+import { isShownMember, shownPhotoNames, valueCell } from "../categories/core/record-view.ts";
+import type { ScannedRecord } from "../categories/core/scan-import.ts";
+import { keySpan, textSpan, translatePage, valueText } from "../categories/core/screen-dom.ts";
+import { type HttpAnswer, http } from "../platform/http.ts";
+import { app } from "../shell/app.ts";
+import { serverKind } from "../shell/config.ts";
+import { fileStore } from "../shell/file-store.ts";
+import { XSS_filter } from "../shell/input-filter.ts";
+import { alert, alertIsOpen } from "../shell/notify.ts";
+import { foto, photoImage } from "../shell/photos.ts";
+import { loweredLastJwt } from "../shell/session-rules.ts";
+import { ons_util } from "../shell/start.ts";
+import { store } from "../shell/store.ts";
+import { hiddenInput, MultiField } from "./multi-field.ts";
+import { addPick, type MultiFormat, multiViewLines, removePick, storedPicks } from "./multi-value.ts";
+import { type OnlineRow, onlineRows, onlineUrl } from "./online-rows.ts";
+import { onlineListLabel } from "./view-labels.ts";
+
+/** What a tap on a row of an online result list does. */
+type PickAction = (row: OnlineRow) => void;
+
+interface OnlineSearch {
+  readonly search: HTMLInputElement;
+  readonly results: HTMLElement;
+}
+
+function plain(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return "";
+}
+
+function diagnostics(): ReturnType<typeof serverKind> {
+  return serverKind(store.get("domain"));
+}
+
+/** The headers of every request of these categories to the server. */
+export function jsonHeaders(): Record<string, string> {
+  return {
+    "Content-Type": "application/json",
+    Accept: "application/json",
+    Authorization: `Bearer ${store.get("jwt") ?? ""}`,
+  };
+}
+
+export abstract class TradeCategory extends RecordCategory {
+  protected readonly format: MultiFormat;
+  /** Members the record view never shows, besides the family's and every "Other" or "onlineVal" one. */
+  protected readonly hiddenInView: ReadonlySet<string>;
+  /** The multi-value fields of the wizard being built or shown, in form order. */
+  private multis = new Map<string, MultiField>();
+  /** The labels inputs of the online list fields of that wizard. */
+  protected onlineLabels = new Map<string, HTMLInputElement>();
+  private building: WizardAccess | null = null;
+  /** The record a wizard is being filled from, for the labels beside its picks. */
+  private restoring: Record<string, unknown> | null = null;
+  /** What each result list's rows do, and the latest search of each (older answers are dropped). */
+  private readonly searchTargets = new WeakMap<HTMLElement, { noLang: boolean; pick: PickAction }>();
+  private readonly searchTurns = new WeakMap<HTMLElement, number>();
+
+  constructor(options: CategoryOptions, format: MultiFormat, hiddenInView: readonly string[] = []) {
+    super({ ...options, fieldTypes: { multi: true }, hooks: {} });
+    this.format = format;
+    this.hiddenInView = new Set(hiddenInView);
+    const hooks: Partial<CategoryHooks> = this.hooks;
+    hooks.buildField = (wizard, field, line) => this.buildTradeField(wizard, field, line);
+    hooks.frame = (stamp, wizard) => this.recordFrame(stamp, wizard);
+    hooks.leaveStep = (wizard, from) => this.picksGiven(wizard, from);
+    hooks.restoreMulti = (_wizard, field, value) => this.restorePicks(field, value);
+    hooks.set_multi_val = (field, id, label) => this.set_multi_val(field, id, label);
+    hooks.enterStep = (wizard, entered) => this.stepEntered(wizard, entered);
+  }
+
+  // --- the wizard
+
+  /** Every opening ends with a token refresh, so that the pick lists carry a valid token. */
+  override async openWizard(page: string, mode: "new" | "edit", file: string): Promise<void> {
+    try {
+      await super.openWizard(page, mode, file);
+    } finally {
+      void app.refreshToken();
+    }
+  }
+
+  /** The category's own work on entering a step (a computed field). */
+  protected stepEntered(_wizard: WizardAccess, _entered: number): void {}
+
+  /** The category's own widgets of a list field; none by default. */
+  protected buildListExtras(_field: FormField, _line: HTMLElement): void {}
+
+  private buildTradeField(wizard: WizardAccess, field: FormField, line: HTMLElement): void {
+    if (wizard !== this.building) {
+      // A new wizard: the widgets of the one before are gone with its dialog.
+      this.building = wizard;
+      this.multis = new Map();
+      this.onlineLabels = new Map();
+    }
+    const kind = inputKind(field.type, this.typeOptions);
+    if (kind === "multi") this.buildMulti(field, line);
+    else if (kind === "photo") this.buildCamera(field, line);
+    else if (kind === "list") this.buildListExtras(field, line);
+  }
+
+  private buildCamera(field: FormField, line: HTMLElement): void {
+    const button = document.createElement("ons-button");
+    button.id = `takephoto_${field.f}`;
+    button.className = "takephoto";
+    button.setAttribute("modifier", "light");
+    button.append(keySpan("photo"));
+    // The folder is read at the tap: an edit moves the wizard to the record's own photo folder.
+    button.addEventListener("click", () => {
+      if (!button.hasAttribute("disabled")) foto.takephoto(this.class, this.foto_dir, field.f);
+    });
+    const thumbnails = document.createElement("ons-list");
+    thumbnails.id = `photos_${field.f}`;
+    line.append(button, thumbnails);
+  }
+
+  private buildMulti(field: FormField, line: HTMLElement): void {
+    const noLang = isNoLang(field.type);
+    const value = hiddenInput(field.f, field.type);
+    if (field.online !== "") value.dataset.online = field.online;
+    const picks = document.createElement("ons-list");
+    picks.id = `multi_${field.f}`;
+    if (noLang) picks.classList.add("no_lang");
+    line.append(value, picks);
+    let labels: HTMLInputElement | null = null;
+    if (field.online !== "") {
+      labels = hiddenInput(`${field.f}_onlineVal`, null);
+      const online = this.onlineSearch(field, noLang, (row) =>
+        this.set_multi_val(field.f, row.id, row.label),
+      );
+      line.append(labels, online.search, online.results);
+    } else {
+      line.append(...this.localPickList(field, noLang));
+    }
+    this.multis.set(field.f, new MultiField(field, value, labels, picks, noLang));
+  }
+
+  private localPickList(field: FormField, noLang: boolean): HTMLElement[] {
+    const search = document.createElement("input");
+    search.type = "search";
+    search.id = `${field.f}_filter`;
+    search.className = "wizard_filter";
+    search.placeholder = app.text("search");
+    const list = document.createElement("ons-list");
+    list.id = `f_lv_${field.f}`;
+    search.addEventListener("keyup", () => ons_util.filter(search.id, list.id));
+    for (const entry of field.values) {
+      const item = document.createElement("ons-list-item");
+      item.setAttribute("tappable", "");
+      const label = entryLabel(entry);
+      item.append(labelSpan(label, noLang));
+      const id = entryStoredId(entry);
+      item.addEventListener("click", () => this.set_multi_val(field.f, id, label));
+      list.append(item);
+    }
+    return [search, list];
+  }
+
+  /** The search input and result list of an online field; each key release asks the server. */
+  protected onlineSearch(field: FormField, noLang: boolean, pick: PickAction): OnlineSearch {
+    const search = document.createElement("input");
+    search.type = "search";
+    search.id = `${field.f}_online`;
+    search.className = "wizard_filter online_filter";
+    search.placeholder = app.text("search online");
+    const results = document.createElement("ons-list");
+    results.id = `online_${field.f}`;
+    this.searchTargets.set(results, { noLang, pick });
+    search.addEventListener("keyup", () => void this.onlinelist(field.online, search, results));
+    return { search, results };
+  }
+
+  /** The online pick-list query of one field: the rows of the server's answer for the typed text. */
+  async onlinelist(path: string, search: HTMLInputElement, results: HTMLElement): Promise<void> {
+    if (!app.existsConnection()) {
+      if (!alertIsOpen()) void alert({ key: "no_internet_conn" });
+      return;
+    }
+    const filter = search.value.toUpperCase();
+    const turn = (this.searchTurns.get(results) ?? 0) + 1;
+    this.searchTurns.set(results, turn);
+    if (filter === "") {
+      results.replaceChildren();
+      return;
+    }
+    const answer = await http.get(onlineUrl(store.get("domain") ?? "", path, filter), jsonHeaders());
+    // Typing goes on while a request is out: only the answer to the latest text is shown.
+    if (this.searchTurns.get(results) !== turn) return;
+    if (!answer.ok) {
+      await this.searchFailed(answer);
+      return;
+    }
+    const target = this.searchTargets.get(results);
+    results.replaceChildren(
+      ...onlineRows(answer.json).map((row) => {
+        const item = document.createElement("ons-list-item");
+        item.setAttribute("tappable", "");
+        item.append(labelSpan(row.label, target?.noLang === true));
+        item.addEventListener("click", () => target?.pick(row));
+        return item;
+      }),
+    );
+    translatePage();
+  }
+
+  private async searchFailed(answer: HttpAnswer): Promise<void> {
+    if (diagnostics() !== "prod")
+      console.log("tarvel_msg -> online list error ->", answer.status, answer.text);
+    if (answer.status === 401) {
+      // The next refresh check then renews the token, and the next key release carries it.
+      await store.set("last_jwt", loweredLastJwt(store.get("last_jwt")));
+      void app.refreshToken();
+    }
+    if (diagnostics() === "dev") {
+      void alert({
+        text: `Get list error cu mesaju ->${JSON.stringify({ status: answer.status, text: answer.text })}`,
+      });
+    }
+  }
+
+  /** Adds a pick to a multi-value field; a pick already there changes nothing. */
+  set_multi_val(field: string, id: unknown, label: unknown): void {
+    const multi = this.multis.get(field);
+    if (!multi) return;
+    const key = this.format.idOf(id);
+    const shown = plain(label);
+    const next = addPick(this.format, multi.state(), key, shown);
+    if (next === null) return;
+    multi.apply(next);
+    multi.addRow(key, shown, () => this.rem_multi(field, key));
+    if (!multi.noLang) translatePage();
+  }
+
+  /** Removes a pick, with its label and its row. */
+  rem_multi(field: string, id: unknown): void {
+    const multi = this.multis.get(field);
+    if (!multi) return;
+    const key = this.format.idOf(id);
+    const next = removePick(this.format, multi.state(), key);
+    if (next === null) return;
+    multi.apply(next);
+    multi.removeRow(key);
+  }
+
+  /** A mandatory multi-value field of the step left forwards needs a pick. */
+  private picksGiven(wizard: WizardAccess, from: number): boolean {
+    for (const field of wizard.stepFields(from)) {
+      const multi = this.multis.get(field.f);
+      if (!multi || !isMandatory(field.type) || multi.value.value !== "") continue;
+      if (!alertIsOpen()) void alert({ key: "field_must_not_be_emtpy" });
+      return false;
+    }
+    return true;
+  }
+
+  // --- writing and filling
+
+  /** The system members of the category; the family's by default. */
+  protected baseFrame(stamp: FamilyStamp, _wizard: WizardAccess): RecordFrame {
+    return familyFrame(stamp);
+  }
+
+  /**
+   * The widgets of these categories are not the family's inputs, so their values are given as
+   * members of the frame: a field keeps its place in the record and takes the value; a labels
+   * member follows the form's fields.
+   */
+  private recordFrame(stamp: FamilyStamp, wizard: WizardAccess): RecordFrame {
+    const base = this.baseFrame(stamp, wizard);
+    const picks: Member[] = [];
+    for (const field of wizard.fields) {
+      const multi = this.multis.get(field.f);
+      // The stored ids are the server's or the form's: the quotes of a JSON value are its syntax.
+      if (multi) picks.push([field.f, multi.value.value]);
+      const labels = multi ? multi.labels : this.onlineLabels.get(field.f);
+      if (labels) picks.push([`${field.f}_onlineVal`, XSS_filter(labels.value)]);
+    }
+    return { before: base.before, after: [...picks, ...base.after] };
+  }
+
+  /** The picks of a stored multi value, with the labels the record kept beside them. */
+  private restorePicks(field: string, value: string): void {
+    const multi = this.multis.get(field);
+    if (!multi) return;
+    const labels = this.restoring ? memberText(this.restoring, `${field}_onlineVal`) : undefined;
+    for (const pick of storedPicks(this.format, multi.field, value, labels)) {
+      this.set_multi_val(field, pick.id, pick.label);
+    }
+  }
+
+  /** What the category restores beyond the family once the wizard is filled. */
+  protected restoredRecord(_record: Record<string, unknown>): void {}
+
+  override async edit_rec(file: string): Promise<void> {
+    const record = file === this.row.tempKey ? expandRecord(store.get(file)) : await this.peekRecord(file);
+    this.restoring = record;
+    try {
+      await super.edit_rec(file);
+    } finally {
+      this.restoring = null;
+    }
+    const wizard = this.wizard;
+    if (record && wizard && !wizard.isRemoved && !wizard.dialog.hidden) this.restoredRecord(record);
+  }
+
+  /** The record of a file, read without any message: the family's own read reports the failures. */
+  private async peekRecord(file: string): Promise<Record<string, unknown> | null> {
+    try {
+      return expandRecord(await fileStore.read(folderUrl(this.dir_path), file));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The position stamp; a refused fix names the accuracy the device has. */
+  override set_coord(): boolean {
+    const decision = currentStamp();
+    this.set_val("Lon", plain(decision.fields.Lon));
+    this.set_val("Lat", plain(decision.fields.Lat));
+    this.set_val("GpsAccu", plain(decision.fields.GpsAccu));
+    if (decision.open) return true;
+    void alert(
+      { key: decision.message },
+      { text: " " },
+      { key: "actual_accu" },
+      { text: `: ${decision.fields.GpsAccu}m` },
+    );
+    this.wizard?.remove();
+    return false;
+  }
+
+  // --- the record view
+
+  protected isViewRow(name: string): boolean {
+    return isShownMember(name) && !name.includes("onlineVal") && !this.hiddenInView.has(name);
+  }
+
+  /** The fields of the category's form by id; the last of several with one id counts. */
+  protected formFields(): Map<string, FormField> {
+    const fields = new Map<string, FormField>();
+    for (const field of parseFormDefinition(store.get(this.class)) ?? []) fields.set(field.f, field);
+    return fields;
+  }
+
+  /** The rows of the member table, with the labels of multi values and online lists. */
+  extendView(
+    parts: RecordViewParts,
+    records: readonly ScannedRecord[],
+    _prefix: FolderPrefix,
+    _action: ViewAction,
+  ): void {
+    const fields = this.formFields();
+    parts.table.replaceChildren();
+    for (const record of records) {
+      if (record.page !== this.class) continue;
+      for (const [name, value] of Object.entries(record)) {
+        if (!this.isViewRow(name)) continue;
+        const tr = document.createElement("tr");
+        const head = document.createElement("td");
+        head.append(keySpan(name));
+        const cell = document.createElement("td");
+        cell.append(this.viewCell(fields.get(name), value, record));
+        tr.append(head, cell);
+        parts.table.append(tr);
+      }
+    }
+  }
+
+  private viewCell(field: FormField | undefined, value: unknown, record: ScannedRecord): HTMLElement {
+    if (!field) return textSpan(valueText(value));
+    const labels = memberText(record, `${field.f}_onlineVal`);
+    const translated = !isNoLang(field.type);
+    if (field.type.includes("multi")) {
+      const cell = document.createElement("div");
+      for (const line of multiViewLines(this.format, field, valueText(value), labels)) {
+        const row = document.createElement("div");
+        row.append(translated ? keySpan(line) : textSpan(line));
+        cell.append(row);
+      }
+      return cell;
+    }
+    if (field.type.includes("list")) {
+      const label = onlineListLabel(field.online, labels);
+      if (label === "-") return textSpan(label);
+      if (label !== null) return translated ? keySpan(label) : textSpan(label);
+    }
+    return valueCell(this, field, value);
+  }
+
+  /**
+   * The photos of a record, two to a row across all its photo members. They are looked for in the
+   * category folder even for a sent record: the sync run sends these records without their photos.
+   */
+  override view_photos(mobileId: string, _prefix: FolderPrefix, photos: string): void {
+    this.foto_dir = `${this.dir_path}.photos/${fileBase(mobileId)}/`;
+    const folder = this.foto_dir;
+    const table = document.getElementById("photos_view");
+    if (!table) return;
+    const side = `${Math.round(window.innerWidth * 0.39)}px`;
+    for (const name of shownPhotoNames(photos)) {
+      let tr = table.lastElementChild;
+      if (table.querySelectorAll("img").length % 2 === 0 || !tr) {
+        tr = document.createElement("tr");
+        table.append(tr);
+      }
+      const td = document.createElement("td");
+      const img = photoImage(folder, name);
+      img.className = "view_photo";
+      img.style.width = side;
+      img.style.height = side;
+      img.addEventListener("click", () => foto.open_foto(folder, name));
+      td.append(img);
+      tr.append(td);
+    }
+  }
+}

@@ -1,0 +1,324 @@
+// Transport permits: the permit with its number and status, its items as child records listed in an
+// item index file, finishing with the items, the number's volume part, verification by the receiving
+// processing unit, the view and the scanned copies with their items.
+import type { FolderPrefix, ScanOutcome, ViewAction } from "../categories/core/category-host.ts";
+import type { WizardAccess } from "../categories/core/category-options.ts";
+import { finishedName } from "../categories/core/file-names.ts";
+import { type FormField, parseFormDefinition } from "../categories/core/form-definition.ts";
+import { currentStamp } from "../categories/core/position-stamp.ts";
+import { buildRecord, type RecordFrame } from "../categories/core/record-builder.ts";
+import { folderUrl, issueMobileId, recordFileText } from "../categories/core/record-store.ts";
+import { valueText } from "../categories/core/screen-dom.ts";
+import { findCategory } from "../categories/registry.ts";
+import { fileSystem } from "../platform/files.ts";
+import { app } from "../shell/app.ts";
+import { fn } from "../shell/fn.ts";
+import { XSS_filter } from "../shell/input-filter.ts";
+import { store } from "../shell/store.ts";
+import { conditionField, conditionHolds, finishedIndex, indexNames, indexWithout } from "./item-index.ts";
+import { completedPermitNo, permitNo } from "./permit-number.ts";
+import { ITEM_PAGE, renderPermitView } from "./permit-view.ts";
+import {
+  appendText,
+  readPlain,
+  readStored,
+  removeIn,
+  renameIn,
+  type StoredRecord,
+  writeStored,
+  writeText,
+} from "./record-files.ts";
+import { TransportBase } from "./transport-category.ts";
+import { askQuestion } from "./transport-dialogs.ts";
+import { appendPhotos } from "./transport-view.ts";
+
+const ITEM_DIR = "records/permit_items/";
+const INDEX_DIR = `${ITEM_DIR}index/`;
+const DELETE_DIALOG = "item_del_dlg";
+
+/** What verification needs of the log stock: the addition of one item, answering once it is written. */
+interface StockKeeper {
+  add_to_stock?(item: StoredRecord, unit: string): unknown;
+}
+
+function listScreenShowing(): boolean {
+  const nav = document.getElementById("myNavigator") as (HTMLElement & { topPage?: HTMLElement }) | null;
+  return nav?.topPage?.id === "grid_page";
+}
+
+class PermitsCategory extends TransportBase {
+  readonly item_dir_path = ITEM_DIR;
+  /** The folder the permit on view was read from. */
+  from_sync: FolderPrefix = "";
+  item_file_name = "";
+  item_files: string[] = [];
+  /** The number completion under way; the finish waits for it so the finished file holds it. */
+  private completion: Promise<void> = Promise.resolve();
+
+  constructor() {
+    super({
+      name: "permits",
+      multiForm: "bracket",
+      mapLayers: true,
+      computedValues: true,
+      titleMember: "PermitNo",
+      childPages: [{ name: ITEM_PAGE, dirPath: ITEM_DIR }],
+      scan: {
+        children: new Map([[ITEM_PAGE, { parent: "permits", link: "Permit" }]]),
+        photosMark: true,
+        childFolders: new Map([[ITEM_PAGE, ITEM_DIR]]),
+      },
+    });
+  }
+
+  // --- the wizard and the writer
+
+  /** A new item wizard is refused by the same position gate as a new permit. */
+  override init_dialog(page: string, mode: "new" | "edit", file: string): void {
+    if (page === ITEM_PAGE && mode === "new" && parseFormDefinition(store.get(page)) !== null) {
+      if (!currentStamp().open) {
+        this.refuseForGps();
+        return;
+      }
+    }
+    // The item wizard opens over the permit's view, which stays beneath it.
+    const view = document.getElementById("view_dlg");
+    if (page === ITEM_PAGE && view) view.style.zIndex = "9000";
+    super.init_dialog(page, mode, file);
+  }
+
+  /** YY_DD and the first letters of the first allowable cut, as its chosen row shows it. */
+  set_PermitNo(): string {
+    const first = document.querySelector("#new_dlg #chosen_AnnualAllowableCut .multi_choice");
+    return permitNo(new Date(), first?.textContent?.trim() ?? "");
+  }
+
+  protected mainFrame(_wizard: WizardAccess, observeAt: string): RecordFrame {
+    const status = ["Status", "1"] as const;
+    return {
+      before: [
+        ["User", store.get("user_id") ?? ""],
+        ["PermitNo", this.set_PermitNo()],
+        ["ObserveAt", observeAt],
+        ["MobileId", this.mobile_id],
+        ["OriginMobileId", this.mobile_id],
+        status,
+        ["gen_by", store.get("user_name") ?? ""],
+      ],
+      // A form field named `Status` keeps its place but never its value.
+      after: [status, ["APP", app.tarvel_app], ["page", this.class]],
+    };
+  }
+
+  /** Every saved permit has its item index file, empty until an item is added. */
+  protected override async afterMainWrite(fileName: string): Promise<boolean> {
+    try {
+      await fileSystem.makeDirs(folderUrl(INDEX_DIR));
+    } catch {
+      // The append below reports a folder that cannot be made.
+    }
+    return appendText(INDEX_DIR, fileName, "");
+  }
+
+  protected override async writeChild(
+    page: string,
+    fields: readonly FormField[],
+    read: (name: string) => string | undefined,
+  ): Promise<void> {
+    const wizard = this.wizard;
+    if (page !== ITEM_PAGE || !wizard) return;
+    const userId = store.get("user_id") ?? "";
+    // Two items of one second would share a name: the id is one no item file holds yet.
+    const { id } = await issueMobileId(userId, ITEM_DIR);
+    const frame: RecordFrame = {
+      before: [["User", userId]],
+      after: [
+        ["APP", app.tarvel_app],
+        ["page", page],
+        ["MobileId", id],
+        ["OriginMobileId", id],
+        ["Permit", this.mobile_id],
+      ],
+    };
+    const record = buildRecord({ fields, read, frame, clean: XSS_filter, options: this.typeOptions });
+    const name = `${id}.par`;
+    if (!(await writeText(ITEM_DIR, name, recordFileText(record)))) return;
+    this.item_file_name = name;
+    if (!(await appendText(INDEX_DIR, this.file_name, `${name},`))) return;
+    await this.getAllRec(this.file_name, "", "edit");
+    wizard.remove();
+  }
+
+  // --- assembly and view
+
+  override async getAllRec(file: string, prefix: FolderPrefix, action: ViewAction): Promise<void> {
+    const read = await readStored(this.dir_path + prefix, file);
+    if (read.kind === "missing") {
+      await this.load_no_sync();
+      await this.load_sync();
+      return;
+    }
+    if (read.kind !== "record") return;
+    this.mobile_id = valueText(read.record.MobileId);
+    this.file_name = file;
+    this.from_sync = prefix;
+    this.item_files = indexNames(await readPlain(INDEX_DIR, file));
+    const parts = [read.text];
+    for (const name of this.item_files) {
+      const item = await this.readItem(name, prefix);
+      if (!item) continue;
+      item.record.page = ITEM_PAGE;
+      parts.push(JSON.stringify(item.record));
+    }
+    this.allRec_str = `[${parts.join(",")}]`;
+    this.view_rec(this.allRec_str, prefix, action);
+  }
+
+  /** An item from the parent's folder, else from the other one of the item folder. */
+  private async readItem(name: string, prefix: FolderPrefix) {
+    for (const folder of prefix === "" ? ["", "sync/"] : ["sync/", ""]) {
+      const read = await readStored(ITEM_DIR + folder, name, true);
+      if (read.kind === "record") return { record: read.record, folder: ITEM_DIR + folder };
+    }
+    return null;
+  }
+
+  override view_rec(arrayText: string, prefix: FolderPrefix, action: ViewAction): void {
+    renderPermitView(this, arrayText, prefix, action);
+  }
+
+  override view_photos(mobileId: string, prefix: FolderPrefix, photos: string): void {
+    this.foto_dir = `${this.dir_path}${prefix}.photos/${mobileId}/`;
+    const table = document.getElementById("photos_view");
+    if (table) appendPhotos(table, this.foto_dir, photos);
+  }
+
+  view_check_condition(condition: string): boolean {
+    const input = document.getElementById(conditionField(condition));
+    const value = input && "value" in input ? String((input as HTMLInputElement).value) : undefined;
+    return conditionHolds(condition, value);
+  }
+
+  /** Writes the volume part of the number into the partial permit's file and the view's title. */
+  complete_PermitNo(total: number): Promise<void> {
+    const file = this.file_name;
+    const run = async () => {
+      const read = await readStored(this.dir_path, file);
+      if (read.kind !== "record") return;
+      const number = completedPermitNo(valueText(read.record.PermitNo), total);
+      read.record.PermitNo = number;
+      if (!(await writeStored(this.dir_path, file, read.record))) return;
+      const title = document.getElementById("rec_title");
+      if (title && this.file_name === file) title.textContent = `${number}_...`;
+    };
+    this.completion = this.completion.then(run, run);
+    return this.completion;
+  }
+
+  // --- finish
+
+  override async finish_rec(): Promise<void> {
+    const button = document.getElementById("finish_rec");
+    if (button) button.style.display = "none";
+    const partial = this.file_name;
+    await this.completion;
+    if (!(await renameIn(this.dir_path, partial, finishedName(partial)))) return;
+    this.file_name = finishedName(partial);
+    await this.finish_item(0);
+  }
+
+  /** The items take their finished names from item i on; then the index follows the permit's name. */
+  async finish_item(i: number): Promise<void> {
+    const folder = ITEM_DIR + this.from_sync;
+    for (const name of this.item_files.slice(i)) {
+      if (name.endsWith(".par") && !(await renameIn(folder, name, finishedName(name)))) return;
+    }
+    const partialIndex = this.file_name.replace(/\.txt$/, ".par");
+    const index = await readPlain(INDEX_DIR, partialIndex);
+    if (!(await writeText(INDEX_DIR, this.file_name, finishedIndex(index)))) return;
+    if (index !== null && !(await removeIn(INDEX_DIR, partialIndex))) return;
+    await this.load_no_sync();
+    document.getElementById("view_dlg")?.remove();
+    await this.getAllRec(this.file_name, "", "view");
+  }
+
+  // --- items: deletion
+
+  del_item_dlg(mobileId: string): void {
+    askQuestion({
+      id: DELETE_DIALOG,
+      title: "delete",
+      text: "sure_to_del",
+      no: () => this.hideDelDialog(),
+      yes: () => void this.del_item(mobileId),
+    });
+  }
+
+  hideDelDialog(): void {
+    document.getElementById(DELETE_DIALOG)?.remove();
+  }
+
+  async del_item(mobileId: string): Promise<void> {
+    this.hideDelDialog();
+    const name = `${mobileId}.par`;
+    if (!(await removeIn(ITEM_DIR, name))) return;
+    const index = await readPlain(INDEX_DIR, this.file_name);
+    if (!(await writeText(INDEX_DIR, this.file_name, indexWithout(index, name)))) return;
+    await this.getAllRec(this.file_name, "", "edit");
+    this.wizard?.remove();
+  }
+
+  // --- verification
+
+  async verify_rec(): Promise<void> {
+    const button = document.getElementById("verify_rec");
+    if (button) button.style.display = "none";
+    const folder = this.dir_path + this.from_sync;
+    const read = await readStored(folder, this.file_name);
+    if (read.kind === "missing") {
+      await this.load_no_sync();
+      await this.load_sync();
+      return;
+    }
+    if (read.kind !== "record") return;
+    read.record.Verified = store.get("user_id") ?? "";
+    const unit = valueText(read.record.ProcessingUnit);
+    if (!(await writeStored(folder, this.file_name, read.record))) return;
+    if (this.item_files.length === 0) return;
+    await this.verify_item(0, unit);
+  }
+
+  /** Items from i on, one after the other: each stock addition is written before the next starts. */
+  async verify_item(i: number, unit: string): Promise<void> {
+    const permit = this.file_name;
+    const prefix = this.from_sync;
+    for (const name of this.item_files.slice(i)) {
+      const item = await this.readItem(name, prefix);
+      if (!item) continue;
+      item.record.Verified = store.get("user_id") ?? "";
+      item.record.ProcessingUnit = unit;
+      if (!(await addToStock(item.record, unit))) return;
+      if (!(await writeStored(item.folder, name, item.record))) return;
+    }
+    await this.getAllRec(permit, prefix, "view");
+  }
+
+  // --- scanned permits
+
+  afterScanImport(outcome: ScanOutcome): void {
+    this.QR_parts.length = 0;
+    if (!outcome.written.some((step) => step.main)) return;
+    if (listScreenShowing()) void fn.open("grid.html", this.class);
+    void this.getAllRec(this.file_name, "", "view");
+  }
+}
+
+/** Adds a verified item's log to the unit's stock; true once written (or when no stock is kept here). */
+async function addToStock(item: StoredRecord, unit: string): Promise<boolean> {
+  const stocks = findCategory("Stocks") as StockKeeper | undefined;
+  if (typeof stocks?.add_to_stock !== "function") return true;
+  return (await stocks.add_to_stock(item, unit)) !== false;
+}
+
+export const permits = new PermitsCategory();
+export type { PermitsCategory };
