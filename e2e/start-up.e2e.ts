@@ -161,7 +161,12 @@ describe("shared operations of the frame", () => {
 
   async function mapDevice() {
     const device = await newDevice(h);
-    await writeStore(device.page, { is_installed: "yes", email: "user@example.org", role: "Regional admin" });
+    await writeStore(device.page, {
+      is_installed: "yes",
+      email: "user@example.org",
+      role: "Regional admin",
+      processing_unit: "12",
+    });
     await openApp(h, device.page);
     await topIs(device.page, "map_page");
     return device;

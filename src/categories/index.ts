@@ -1,4 +1,4 @@
-// Registers the record categories that exist so far under their names.
+// Registers the twelve record categories under their names.
 import { Logbooks } from "../logbooks/logbooks.ts";
 import { SiteLogbooks } from "../logbooks/site-logbooks.ts";
 import { Stocks, StocksExtra, StocksProcessed, StocksSliced } from "../stocks/index.ts";

@@ -61,6 +61,8 @@ async function folderMissing(url: string): Promise<boolean> {
 
 /** The list a stock file holds; null when it is missing, gone, unreadable or no list (nothing changes). */
 async function readList(list: StockListName, unit: string): Promise<StockElement[] | null> {
+  // Before the storage root is known (no sign-in on this device yet) there is no stock file to read.
+  if (store.filled("app_path") === null) return null;
   const url = storageUrl(folderOf(list));
   const name = stockFileOf(unit);
   try {
