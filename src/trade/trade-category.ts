@@ -20,7 +20,12 @@ import {
 import { RecordCategory } from "../categories/core/record-category.ts";
 import { memberText } from "../categories/core/record-restore.ts";
 import { expandRecord, folderUrl } from "../categories/core/record-store.ts";
-import { isShownMember, shownPhotoNames, valueCell } from "../categories/core/record-view.ts";
+import {
+  appendPhotoCells,
+  isShownMember,
+  shownPhotoNames,
+  valueCell,
+} from "../categories/core/record-view.ts";
 import type { ScannedRecord } from "../categories/core/scan-import.ts";
 import { keySpan, textSpan, translatePage, valueText } from "../categories/core/screen-dom.ts";
 import { type HttpAnswer, http } from "../platform/http.ts";
@@ -29,7 +34,7 @@ import { serverKind } from "../shell/config.ts";
 import { fileStore } from "../shell/file-store.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { alert, alertIsOpen } from "../shell/notify.ts";
-import { foto, photoImage } from "../shell/photos.ts";
+import { foto } from "../shell/photos.ts";
 import { loweredLastJwt } from "../shell/session-rules.ts";
 import { ons_util } from "../shell/start.ts";
 import { store } from "../shell/store.ts";
@@ -417,24 +422,7 @@ export abstract class TradeCategory extends RecordCategory {
    */
   override view_photos(mobileId: string, _prefix: FolderPrefix, photos: string): void {
     this.foto_dir = `${this.dir_path}.photos/${fileBase(mobileId)}/`;
-    const folder = this.foto_dir;
     const table = document.getElementById("photos_view");
-    if (!table) return;
-    const side = `${Math.round(window.innerWidth * 0.39)}px`;
-    for (const name of shownPhotoNames(photos)) {
-      let tr = table.lastElementChild;
-      if (table.querySelectorAll("img").length % 2 === 0 || !tr) {
-        tr = document.createElement("tr");
-        table.append(tr);
-      }
-      const td = document.createElement("td");
-      const img = photoImage(folder, name);
-      img.className = "view_photo";
-      img.style.width = side;
-      img.style.height = side;
-      img.addEventListener("click", () => foto.open_foto(folder, name));
-      td.append(img);
-      tr.append(td);
-    }
+    if (table) appendPhotoCells(table, this.foto_dir, shownPhotoNames(photos));
   }
 }

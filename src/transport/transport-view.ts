@@ -3,9 +3,8 @@
 // to a row, and the QR area. Values reach the page as text; keys only as translation spans.
 import type { CategoryHost, FolderPrefix } from "../categories/core/category-host.ts";
 import { type FormField, parseFormDefinition } from "../categories/core/form-definition.ts";
-import { valueCell } from "../categories/core/record-view.ts";
+import { appendPhotoCells, valueCell } from "../categories/core/record-view.ts";
 import { isShowing, keySpan, showElement, textSpan, valueText } from "../categories/core/screen-dom.ts";
-import { foto, photoImage } from "../shell/photos.ts";
 import { store } from "../shell/store.ts";
 import { shownLabels } from "./multi-value.ts";
 import { photoNames } from "./view-rules.ts";
@@ -129,23 +128,7 @@ export function memberRow(host: CategoryHost, field: FormField | undefined, name
  * the several photo fields of a record.
  */
 export function appendPhotos(table: HTMLElement, folder: string, list: string): void {
-  const side = `${Math.round(window.innerWidth * 0.39)}px`;
-  for (const name of photoNames(list)) {
-    const count = table.querySelectorAll("img").length;
-    let tr = table.lastElementChild as HTMLElement | null;
-    if (count % 2 === 0 || !tr) {
-      tr = document.createElement("tr");
-      table.append(tr);
-    }
-    const td = document.createElement("td");
-    const img = photoImage(folder, name);
-    img.className = "view_photo";
-    img.style.width = side;
-    img.style.height = side;
-    img.addEventListener("click", () => foto.open_foto(folder, name));
-    td.append(img);
-    tr.append(td);
-  }
+  appendPhotoCells(table, folder, photoNames(list));
 }
 
 /** The main record of an array text, by its page; null when the text holds none. */

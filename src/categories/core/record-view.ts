@@ -229,13 +229,16 @@ export function shownPhotoNames(photos: string): string[] {
 /** `view_photos`: the record's photos two to a row, each tap opening it full size. */
 export function viewPhotos(host: CategoryHost, mobileId: string, prefix: FolderPrefix, photos: string): void {
   host.foto_dir = `${host.row.dir_path}${prefix}.photos/${fileBase(mobileId)}/`;
-  const folder = host.foto_dir;
   const table = document.getElementById("photos_view");
-  if (!table) return;
+  if (table) appendPhotoCells(table, host.foto_dir, shownPhotoNames(photos));
+}
+
+/** Adds photo cells to a view's photo table, two to a row, filling up a last row that holds one. */
+export function appendPhotoCells(table: HTMLElement, folder: string, names: readonly string[]): void {
   const side = `${Math.round(window.innerWidth * 0.39)}px`;
-  let tr: HTMLElement | null = null;
-  shownPhotoNames(photos).forEach((name, i) => {
-    if (i % 2 === 0 || !tr) {
+  for (const name of names) {
+    let tr = table.lastElementChild;
+    if (table.querySelectorAll("img").length % 2 === 0 || !tr) {
       tr = document.createElement("tr");
       table.append(tr);
     }
@@ -247,7 +250,7 @@ export function viewPhotos(host: CategoryHost, mobileId: string, prefix: FolderP
     img.addEventListener("click", () => foto.open_foto(folder, name));
     td.append(img);
     tr.append(td);
-  });
+  }
 }
 
 /**
