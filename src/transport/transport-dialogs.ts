@@ -23,19 +23,19 @@ function dialogButton(key: string, onTap: () => void): HTMLElement {
 }
 
 /** Adds the question to the page (replacing one of the same id) and shows it. */
-export function askQuestion(spec: QuestionSpec): HTMLElement {
-  document.getElementById(spec.id)?.remove();
+export function askQuestion(question: QuestionSpec): HTMLElement {
+  document.getElementById(question.id)?.remove();
   const dlg = document.createElement("ons-alert-dialog") as Showable;
-  dlg.id = spec.id;
+  dlg.id = question.id;
   const title = document.createElement("div");
   title.className = "alert-dialog-title";
-  title.append(keySpan(spec.title));
+  title.append(keySpan(question.title));
   const content = document.createElement("div");
   content.className = "alert-dialog-content";
-  content.append(keySpan(spec.text));
+  content.append(keySpan(question.text));
   const footer = document.createElement("div");
   footer.className = "alert-dialog-footer";
-  footer.append(dialogButton("no", spec.no), dialogButton("yes", spec.yes));
+  footer.append(dialogButton("no", question.no), dialogButton("yes", question.yes));
   dlg.append(title, content, footer);
   document.body.append(dlg);
   app.change_lang(store.get("lang") ?? "");
