@@ -15,12 +15,11 @@ import type { FamilyStamp, RecordFrame } from "../categories/core/record-builder
 import { memberText } from "../categories/core/record-restore.ts";
 import type { ScannedRecord } from "../categories/core/scan-import.ts";
 import { valueText } from "../categories/core/screen-dom.ts";
+import { hiddenInput } from "../categories/multi/multi-widget.ts";
 import { app } from "../shell/app.ts";
 import { fn } from "../shell/fn.ts";
 import { syncHooks } from "../shell/sync-hooks.ts";
 import { karsoAmount } from "./karso.ts";
-import { hiddenInput } from "./multi-field.ts";
-import { jsonFormat } from "./multi-value.ts";
 import { lookupLabel, packageFill } from "./package-fill.ts";
 import { TradeCategory } from "./trade-category.ts";
 
@@ -43,7 +42,7 @@ function listScreenShowing(): boolean {
 
 export class ExportsCategory extends TradeCategory {
   constructor() {
-    super({ name: "Exports", titleMember: "", scan: { photosMark: false } }, jsonFormat, [
+    super({ name: "Exports", titleMember: "", scan: { photosMark: false } }, "quoted", [
       "ExportNo",
       "ImgFront",
       "ImgBack",
@@ -89,10 +88,10 @@ export class ExportsCategory extends TradeCategory {
       const local = line.querySelector<HTMLElement>(`[id="${CSS.escape(id)}"]`);
       if (local) local.hidden = true;
     }
-    const labels = hiddenInput(`${field.f}_onlineVal`, null);
+    const labels = hiddenInput(`${field.f}_onlineVal`);
     this.onlineLabels.set(field.f, labels);
     const online = this.onlineSearch(field, field.type.includes("NoLang"), (row) =>
-      this.set_list_val(field.f, row.id, row.label, field.f === PACKAGE_FIELD ? row.element : undefined),
+      this.set_list_val(field.f, row.id, row.label, field.f === PACKAGE_FIELD ? row.entry : undefined),
     );
     line.append(labels, online.search, online.results);
   }

@@ -23,7 +23,6 @@ import { store } from "../shell/store.ts";
 import { syncHooks } from "../shell/sync-hooks.ts";
 import { move_sync_file } from "../sync/folders.ts";
 import { labelCodes } from "./label.ts";
-import { bracketFormat } from "./multi-value.ts";
 import printStyle from "./print.css?url";
 import { jsonHeaders, TradeCategory } from "./trade-category.ts";
 
@@ -46,7 +45,7 @@ export class PackagesCategory extends TradeCategory {
   private silentImport = false;
 
   constructor() {
-    super({ name: "Packages", titleMember: "Number" }, bracketFormat);
+    super({ name: "Packages", titleMember: "Number" }, "bracket");
   }
 
   // --- the wizard

@@ -6,10 +6,8 @@
 import type { FolderPrefix, RecordViewParts, ViewAction } from "../categories/core/category-host.ts";
 import type { CategoryHooks, CategoryOptions, WizardAccess } from "../categories/core/category-options.ts";
 import { inputKind, isMandatory, isNoLang } from "../categories/core/field-types.ts";
-import { keySpan as labelSpan } from "../categories/core/field-widgets.ts";
 import { fileBase } from "../categories/core/file-names.ts";
 import { type FormField, parseFormDefinition } from "../categories/core/form-definition.ts";
-import { entryLabel, entryStoredId } from "../categories/core/list-entries.ts";
 import { currentStamp } from "../categories/core/position-stamp.ts";
 import {
   type FamilyStamp,
@@ -27,24 +25,34 @@ import {
   valueCell,
 } from "../categories/core/record-view.ts";
 import type { ScannedRecord } from "../categories/core/scan-import.ts";
-import { keySpan, textSpan, translatePage, valueText } from "../categories/core/screen-dom.ts";
-import { type HttpAnswer, http } from "../platform/http.ts";
+import { keySpan, textSpan, valueText } from "../categories/core/screen-dom.ts";
+import { type MultiForm, restoredChoices, shownLabels } from "../categories/multi/multi-value.ts";
+import { MultiField, type MultiLayout, pickRow, searchBox } from "../categories/multi/multi-widget.ts";
+import { onlineList } from "../categories/multi/online-list.ts";
+import type { PickRow } from "../categories/multi/online-rows.ts";
 import { app } from "../shell/app.ts";
-import { serverKind } from "../shell/config.ts";
 import { fileStore } from "../shell/file-store.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { alert, alertIsOpen } from "../shell/notify.ts";
 import { foto } from "../shell/photos.ts";
-import { loweredLastJwt } from "../shell/session-rules.ts";
-import { ons_util } from "../shell/start.ts";
 import { store } from "../shell/store.ts";
-import { hiddenInput, MultiField } from "./multi-field.ts";
-import { addPick, type MultiFormat, multiViewLines, removePick, storedPicks } from "./multi-value.ts";
-import { type OnlineRow, onlineRows, onlineUrl } from "./online-rows.ts";
 import { onlineListLabel } from "./view-labels.ts";
 
 /** What a tap on a row of an online result list does. */
-type PickAction = (row: OnlineRow) => void;
+type PickAction = (row: PickRow) => void;
+
+/** The names the wizard screens and their tests know these widgets by. */
+const TRADE_LAYOUT: MultiLayout = {
+  chosenId: (f) => `multi_${f}`,
+  chosenClass: "",
+  rowClass: "multi_pick",
+  removeClass: "multi_del",
+  removeIcon: "md-delete",
+  removeSize: "24px",
+  onlineSearchId: (f) => `${f}_online`,
+  onlineSearchClass: "wizard_filter online_filter",
+  onlineListId: (f) => `online_${f}`,
+};
 
 interface OnlineSearch {
   readonly search: HTMLInputElement;
@@ -57,10 +65,6 @@ function plain(value: unknown): string {
   return "";
 }
 
-function diagnostics(): ReturnType<typeof serverKind> {
-  return serverKind(store.get("domain"));
-}
-
 /** The headers of every request of these categories to the server. */
 export function jsonHeaders(): Record<string, string> {
   return {
@@ -71,7 +75,7 @@ export function jsonHeaders(): Record<string, string> {
 }
 
 export abstract class TradeCategory extends RecordCategory {
-  protected readonly format: MultiFormat;
+  protected readonly format: MultiForm;
   /** Members the record view never shows, besides the family's and every "Other" or "onlineVal" one. */
   protected readonly hiddenInView: ReadonlySet<string>;
   /** The multi-value fields of the wizard being built or shown, in form order. */
@@ -81,11 +85,10 @@ export abstract class TradeCategory extends RecordCategory {
   private building: WizardAccess | null = null;
   /** The record a wizard is being filled from, for the labels beside its picks. */
   private restoring: Record<string, unknown> | null = null;
-  /** What each result list's rows do, and the latest search of each (older answers are dropped). */
+  /** What each result list's rows do. */
   private readonly searchTargets = new WeakMap<HTMLElement, { noLang: boolean; pick: PickAction }>();
-  private readonly searchTurns = new WeakMap<HTMLElement, number>();
 
-  constructor(options: CategoryOptions, format: MultiFormat, hiddenInView: readonly string[] = []) {
+  constructor(options: CategoryOptions, format: MultiForm, hiddenInView: readonly string[] = []) {
     super({ ...options, fieldTypes: { multi: true }, hooks: {} });
     this.format = format;
     this.hiddenInView = new Set(hiddenInView);
@@ -144,56 +147,22 @@ export abstract class TradeCategory extends RecordCategory {
   }
 
   private buildMulti(field: FormField, line: HTMLElement): void {
-    const noLang = isNoLang(field.type);
-    const value = hiddenInput(field.f, field.type);
-    if (field.online !== "") value.dataset.online = field.online;
-    const picks = document.createElement("ons-list");
-    picks.id = `multi_${field.f}`;
-    if (noLang) picks.classList.add("no_lang");
-    line.append(value, picks);
-    let labels: HTMLInputElement | null = null;
+    const multi = new MultiField(field, this, { form: this.format, layout: TRADE_LAYOUT }, line);
+    // An online pick list's rows are made when the server answers.
     if (field.online !== "") {
-      labels = hiddenInput(`${field.f}_onlineVal`, null);
-      const online = this.onlineSearch(field, noLang, (row) =>
-        this.set_multi_val(field.f, row.id, row.label),
-      );
-      line.append(labels, online.search, online.results);
-    } else {
-      line.append(...this.localPickList(field, noLang));
+      this.searchTargets.set(multi.pickList, {
+        noLang: multi.noLang,
+        pick: (row) => this.set_multi_val(field.f, row.id, row.label),
+      });
     }
-    this.multis.set(field.f, new MultiField(field, value, labels, picks, noLang));
-  }
-
-  private localPickList(field: FormField, noLang: boolean): HTMLElement[] {
-    const search = document.createElement("input");
-    search.type = "search";
-    search.id = `${field.f}_filter`;
-    search.className = "wizard_filter";
-    search.placeholder = app.text("search");
-    const list = document.createElement("ons-list");
-    list.id = `f_lv_${field.f}`;
-    search.addEventListener("keyup", () => ons_util.filter(search.id, list.id));
-    for (const entry of field.values) {
-      const item = document.createElement("ons-list-item");
-      item.setAttribute("tappable", "");
-      const label = entryLabel(entry);
-      item.append(labelSpan(label, noLang));
-      const id = entryStoredId(entry);
-      item.addEventListener("click", () => this.set_multi_val(field.f, id, label));
-      list.append(item);
-    }
-    return [search, list];
+    this.multis.set(field.f, multi);
   }
 
   /** The search input and result list of an online field; each key release asks the server. */
   protected onlineSearch(field: FormField, noLang: boolean, pick: PickAction): OnlineSearch {
-    const search = document.createElement("input");
-    search.type = "search";
-    search.id = `${field.f}_online`;
-    search.className = "wizard_filter online_filter";
-    search.placeholder = app.text("search online");
+    const search = searchBox(TRADE_LAYOUT.onlineSearchId(field.f), TRADE_LAYOUT.onlineSearchClass, true);
     const results = document.createElement("ons-list");
-    results.id = `online_${field.f}`;
+    results.id = TRADE_LAYOUT.onlineListId(field.f);
     this.searchTargets.set(results, { noLang, pick });
     search.addEventListener("keyup", () => void this.onlinelist(field.online, search, results));
     return { search, results };
@@ -201,81 +170,31 @@ export abstract class TradeCategory extends RecordCategory {
 
   /** The online pick-list query of one field: the rows of the server's answer for the typed text. */
   async onlinelist(path: string, search: HTMLInputElement, results: HTMLElement): Promise<void> {
-    if (!app.existsConnection()) {
-      if (!alertIsOpen()) void alert({ key: "no_internet_conn" });
-      return;
-    }
-    const filter = search.value.toUpperCase();
-    const turn = (this.searchTurns.get(results) ?? 0) + 1;
-    this.searchTurns.set(results, turn);
-    if (filter === "") {
-      results.replaceChildren();
-      return;
-    }
-    const answer = await http.get(onlineUrl(store.get("domain") ?? "", path, filter), jsonHeaders());
-    // Typing goes on while a request is out: only the answer to the latest text is shown.
-    if (this.searchTurns.get(results) !== turn) return;
-    if (!answer.ok) {
-      await this.searchFailed(answer);
-      return;
-    }
     const target = this.searchTargets.get(results);
-    results.replaceChildren(
-      ...onlineRows(answer.json).map((row) => {
-        const item = document.createElement("ons-list-item");
-        item.setAttribute("tappable", "");
-        item.append(labelSpan(row.label, target?.noLang === true));
-        item.addEventListener("click", () => target?.pick(row));
-        return item;
-      }),
-    );
-    translatePage();
-  }
-
-  private async searchFailed(answer: HttpAnswer): Promise<void> {
-    if (diagnostics() !== "prod")
-      console.log("tarvel_msg -> online list error ->", answer.status, answer.text);
-    if (answer.status === 401) {
-      // The next refresh check then renews the token, and the next key release carries it.
-      await store.set("last_jwt", loweredLastJwt(store.get("last_jwt")));
-      void app.refreshToken();
-    }
-    if (diagnostics() === "dev") {
-      void alert({
-        text: `Get list error cu mesaju ->${JSON.stringify({ status: answer.status, text: answer.text })}`,
-      });
-    }
+    await onlineList({
+      path,
+      search,
+      list: results,
+      diagnostics: { log: "errors", devAlert: true },
+      row: (row) => pickRow(row.label, target?.noLang === true, () => target?.pick(row)),
+    });
   }
 
   /** Adds a pick to a multi-value field; a pick already there changes nothing. */
   set_multi_val(field: string, id: unknown, label: unknown): void {
-    const multi = this.multis.get(field);
-    if (!multi) return;
-    const key = this.format.idOf(id);
-    const shown = plain(label);
-    const next = addPick(this.format, multi.state(), key, shown);
-    if (next === null) return;
-    multi.apply(next);
-    multi.addRow(key, shown, () => this.rem_multi(field, key));
-    if (!multi.noLang) translatePage();
+    this.multis.get(field)?.add(id, plain(label));
   }
 
   /** Removes a pick, with its label and its row. */
   rem_multi(field: string, id: unknown): void {
-    const multi = this.multis.get(field);
-    if (!multi) return;
-    const key = this.format.idOf(id);
-    const next = removePick(this.format, multi.state(), key);
-    if (next === null) return;
-    multi.apply(next);
-    multi.removeRow(key);
+    this.multis.get(field)?.remove(id);
   }
 
   /** A mandatory multi-value field of the step left forwards needs a pick. */
   private picksGiven(wizard: WizardAccess, from: number): boolean {
     for (const field of wizard.stepFields(from)) {
       const multi = this.multis.get(field.f);
-      if (!multi || !isMandatory(field.type) || multi.value.value !== "") continue;
+      if (!multi || !isMandatory(field.type) || multi.value() !== "") continue;
       if (!alertIsOpen()) void alert({ key: "field_must_not_be_emtpy" });
       return false;
     }
@@ -300,8 +219,8 @@ export abstract class TradeCategory extends RecordCategory {
     for (const field of wizard.fields) {
       const multi = this.multis.get(field.f);
       // The stored ids are the server's or the form's: the quotes of a JSON value are its syntax.
-      if (multi) picks.push([field.f, multi.value.value]);
-      const labels = multi ? multi.labels : this.onlineLabels.get(field.f);
+      if (multi) picks.push([field.f, multi.value()]);
+      const labels = multi ? multi.labelsHolder : this.onlineLabels.get(field.f);
       if (labels) picks.push([`${field.f}_onlineVal`, XSS_filter(labels.value)]);
     }
     return { before: base.before, after: [...picks, ...base.after] };
@@ -312,8 +231,8 @@ export abstract class TradeCategory extends RecordCategory {
     const multi = this.multis.get(field);
     if (!multi) return;
     const labels = this.restoring ? memberText(this.restoring, `${field}_onlineVal`) : undefined;
-    for (const pick of storedPicks(this.format, multi.field, value, labels)) {
-      this.set_multi_val(field, pick.id, pick.label);
+    for (const choice of restoredChoices(multi.field, value, labels)) {
+      this.set_multi_val(field, choice.id, choice.label);
     }
   }
 
@@ -401,7 +320,7 @@ export abstract class TradeCategory extends RecordCategory {
     const translated = !isNoLang(field.type);
     if (field.type.includes("multi")) {
       const cell = document.createElement("div");
-      for (const line of multiViewLines(this.format, field, valueText(value), labels)) {
+      for (const line of shownLabels(field, valueText(value), labels).labels) {
         const row = document.createElement("div");
         row.append(translated ? keySpan(line) : textSpan(line));
         cell.append(row);

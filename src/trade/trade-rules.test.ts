@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readField } from "../categories/core/form-definition.ts";
 import { karsoAmount } from "./karso.ts";
-import { onlineRows, onlineUrl } from "./online-rows.ts";
 import { lookupLabel, packageFill } from "./package-fill.ts";
 import { onlineListLabel } from "./view-labels.ts";
 
@@ -51,27 +50,6 @@ describe("choosing a package for an export declaration", () => {
       { kind: "list", field: "Species", id: "2" },
       { kind: "value", field: "ContractNo", value: "" },
     ]);
-  });
-});
-
-describe("online pick rows", () => {
-  it("stand by their label where the id is missing, empty or zero", () => {
-    const rows = onlineRows({
-      data: [{ id: 7001, val: "PKG-1" }, { val: "Oak" }, { id: 0, val: "Teak" }, { id: "", val: 12 }, "junk"],
-    });
-    expect(rows.map((r) => [r.id, r.label])).toEqual([
-      ["7001", "PKG-1"],
-      ["Oak", "Oak"],
-      ["Teak", "Teak"],
-      ["12", "12"],
-    ]);
-    expect(onlineRows({ message: "no data" })).toEqual([]);
-  });
-
-  it("ask for the upper-cased text, encoded", () => {
-    expect(onlineUrl("https://x/dev/", "api/packages/online_list?Number=", "pkg 1&a")).toBe(
-      "https://x/dev/api/packages/online_list?Number=PKG%201%26A",
-    );
   });
 });
 

@@ -20,6 +20,14 @@ import {
   recordFileText,
   writeRecordFile,
 } from "../categories/core/record-store.ts";
+import {
+  type MultiChoices,
+  type MultiForm,
+  NO_CHOICES,
+  restoredChoices,
+} from "../categories/multi/multi-value.ts";
+import { MultiField, type MultiLayout, pickRow } from "../categories/multi/multi-widget.ts";
+import { onlineList } from "../categories/multi/online-list.ts";
 import { the_map } from "../map/the-map.ts";
 import { gps_tracks, type TransportCategory as TrackedName } from "../map/tracker.ts";
 import { backgroundLocation } from "../platform/background-location.ts";
@@ -29,14 +37,24 @@ import { XSS_filter } from "../shell/input-filter.ts";
 import { alert, alertIsOpen } from "../shell/notify.ts";
 import { foto } from "../shell/photos.ts";
 import { store } from "../shell/store.ts";
-import { type MultiChoices, type MultiForm, NO_CHOICES, restoredChoices } from "./multi-value.ts";
-import { MultiField, pickRow } from "./multi-widget.ts";
-import { onlineList } from "./online-list.ts";
 import { askQuestion, hideQuestion } from "./transport-dialogs.ts";
 import { isTrackedFile } from "./view-rules.ts";
 
 export const RESUME_DIALOG = "continue_transport_dlg";
 const TRACKED_ROW = "rgba(0, 204, 0, 0.5)";
+
+/** The names the wizard screens and their tests know these widgets by. */
+const TRANSPORT_LAYOUT: MultiLayout = {
+  chosenId: (f) => `chosen_${f}`,
+  chosenClass: "multi_chosen",
+  rowClass: "multi_choice",
+  removeClass: "multi_remove",
+  removeIcon: "md-close-circle",
+  removeSize: "22px",
+  onlineSearchId: (f) => `${f}_filter`,
+  onlineSearchClass: "wizard_filter",
+  onlineListId: (f) => `f_lv_${f}`,
+};
 
 export interface TransportSetup extends Omit<CategoryOptions, "name" | "hooks" | "fieldTypes"> {
   readonly name: TrackedName;
@@ -123,11 +141,11 @@ export abstract class TransportBase extends RecordCategory {
     if (!field) return;
     const noLang = field.type.includes("NoLang");
     const multi = field.type.includes("multi");
-    onlineList({
+    void onlineList({
       path,
       search,
       list,
-      log: this.class === "DepotPermits",
+      diagnostics: this.class === "DepotPermits" ? { log: "answers" } : {},
       row: (pick) =>
         pickRow(pick.label, noLang, () => {
           if (multi) this.set_multi_val(field.f, pick.id, pick.label, this.rowVolume(field, pick.volume));
@@ -159,7 +177,12 @@ export abstract class TransportBase extends RecordCategory {
       const widget = new MultiField(
         field,
         this,
-        { form: this.multiForm, buttons: this.multiButtons(field), ...(volumesId ? { volumesId } : {}) },
+        {
+          form: this.multiForm,
+          layout: TRANSPORT_LAYOUT,
+          buttons: this.multiButtons(field),
+          ...(volumesId ? { volumesId } : {}),
+        },
         line,
       );
       fields.set(field.f, widget);

@@ -5,8 +5,8 @@ import type { CategoryHost, FolderPrefix } from "../categories/core/category-hos
 import { type FormField, parseFormDefinition } from "../categories/core/form-definition.ts";
 import { appendPhotoCells, valueCell } from "../categories/core/record-view.ts";
 import { isShowing, keySpan, showElement, textSpan, valueText } from "../categories/core/screen-dom.ts";
+import { shownLabels } from "../categories/multi/multi-value.ts";
 import { store } from "../shell/store.ts";
-import { shownLabels } from "./multi-value.ts";
 import { photoNames } from "./view-rules.ts";
 
 export interface ViewParts {

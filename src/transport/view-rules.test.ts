@@ -1,13 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  isShown,
-  isTrackedFile,
-  PERMIT_HIDDEN,
-  pickListUrl,
-  pickRows,
-  showsVerify,
-  volumeSum,
-} from "./view-rules.ts";
+import { isShown, isTrackedFile, PERMIT_HIDDEN, showsVerify, volumeSum } from "./view-rules.ts";
 
 describe("permit view rules", () => {
   it("hides the system members and the companions of fields", () => {
@@ -44,22 +36,5 @@ describe("permit view rules", () => {
     expect(isTrackedFile("7_20240505_101010.par", tracked)).toBe(true);
     expect(isTrackedFile("7_20240505_101010.txt", tracked)).toBe(true);
     expect(isTrackedFile("9_20240505_101010_7_0_scan.txt", tracked)).toBe(false);
-  });
-});
-
-describe("online pick lists", () => {
-  it("sends the typed text upper-cased and encoded", () => {
-    expect(pickListUrl("https://s/", "api/companies/online_list?Name=", "ab &c")).toBe(
-      "https://s/api/companies/online_list?Name=AB%20%26C",
-    );
-  });
-
-  it("takes an entry's id, else its val, and nothing from an answer without data", () => {
-    const rows = pickRows({ data: [{ id: 0, val: "Zero" }, { id: 7, val: "Seven", volume: "1.5" }, "junk"] });
-    expect(rows.map((r) => [r.id, r.label, r.volume])).toEqual([
-      ["Zero", "Zero", undefined],
-      ["7", "Seven", "1.5"],
-    ]);
-    expect(pickRows({ message: "x" })).toEqual([]);
   });
 });

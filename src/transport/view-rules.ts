@@ -79,35 +79,3 @@ export function showsVerify(c: VerifyContext): boolean {
 export function isTrackedFile(fileName: string, tracked: readonly string[]): boolean {
   return tracked.includes(fileName.replace(/\.(txt|par)$/, ""));
 }
-
-/** One row of an online pick list. */
-export interface PickRow {
-  readonly id: string;
-  readonly label: string;
-  readonly volume: unknown;
-  readonly entry: Readonly<Record<string, unknown>>;
-}
-
-function asText(v: unknown): string {
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean") return String(v);
-  return "";
-}
-
-/** The rows of an answer's `data`, in answer order; an entry's id is its `id` when set, else its `val`. */
-export function pickRows(answer: unknown): PickRow[] {
-  const data = (answer as { data?: unknown } | null)?.data;
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((e): e is Record<string, unknown> => typeof e === "object" && e !== null && !Array.isArray(e))
-    .map((entry) => {
-      const label = asText(entry.val);
-      const id = entry.id === undefined || entry.id === null || entry.id === "" || entry.id === 0;
-      return { id: id ? label : asText(entry.id), label, volume: entry.volume, entry };
-    });
-}
-
-/** The address of one pick-list query: base address, the field's path and the typed text upper-cased. */
-export function pickListUrl(base: string, path: string, typed: string): string {
-  return `${base}${path}${encodeURIComponent(typed.toUpperCase())}`;
-}

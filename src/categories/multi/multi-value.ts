@@ -1,10 +1,10 @@
-// The choices of a multi-value field: ids, labels and (for packages) volumes kept side by side, the
-// two stored forms of the ids, and reading a stored value back. No DOM, no I/O.
-import { isNoLang } from "../categories/core/field-types.ts";
-import type { FormField } from "../categories/core/form-definition.ts";
-import { entryLabel, entryStoredId } from "../categories/core/list-entries.ts";
+// The choices of a multi-value field: ids, labels and (where the choices are packages) volumes kept
+// side by side, the two stored forms of the ids, and reading a stored value back. No DOM, no I/O.
+import { isNoLang } from "../core/field-types.ts";
+import type { FormField } from "../core/form-definition.ts";
+import { entryLabel, entryStoredId } from "../core/list-entries.ts";
 
-/** "bracket": [12,13] (transport permits); "quoted": ["12","13"] (depot permits). */
+/** "bracket": [12,13] (permits, packages); "quoted": ["12","13"] (depot permits, export declarations). */
 export type MultiForm = "bracket" | "quoted";
 
 export interface MultiChoices {
