@@ -17,9 +17,9 @@ let wizard: WizardPage;
 let codes: string[] = [];
 let fileName = "";
 
-async function depotDevice(userId: string): Promise<Device> {
+async function depotDevice(userId: string, form: unknown[] = seedForm("DepotPermits")): Promise<Device> {
   const d = await installedDevice(h, {
-    forms: { DepotPermits: seedForm("DepotPermits") },
+    forms: { DepotPermits: form },
     permissions: ["depot-permits.view", "depot-permits.add", "depot_permit_tracking.add"],
   });
   const res = await fetch(`${h.url}api/users/login`, {
@@ -98,6 +98,9 @@ describe("a new depot permit", () => {
     // The volume is the whole parts' total, locked.
     expect(await wizard.value("Volume")).toBe("3");
     expect(await wizard.isReadOnly("Volume")).toBe(true);
+    // Only the volume is locked: the position stays open to correction.
+    expect(await wizard.isReadOnly("Lat")).toBe(false);
+    expect(await wizard.isReadOnly("Lon")).toBe(false);
     await wizard.next();
     await wizard.pick("Park", "park_kribi");
     await wizard.next();
@@ -184,6 +187,31 @@ describe("a new depot permit", () => {
       await new WizardPage(other.page).openList("DepotPermits");
       await expect.poll(() => other.page.locator("#tab1_content .records_scan_mark").count()).toBe(1);
       expect((await readStore(other.page)).user_id).toBe("41");
+    } finally {
+      await other.context.close();
+    }
+  });
+});
+
+describe("the plate on the last step", () => {
+  it("keeps its blanks at Finish, where no step is left forward", async () => {
+    const fields = seedForm("DepotPermits") as { f: string }[];
+    const plate = fields.filter((f) => f.f === "LicensePlate");
+    const other = await depotDevice("122", [...fields.filter((f) => f.f === "Park"), ...plate]);
+    try {
+      const otherWizard = new WizardPage(other.page);
+      await otherWizard.fixWith(other.context, 12);
+      await otherWizard.openList("DepotPermits");
+      await otherWizard.add();
+      await otherWizard.waitOpen();
+      await otherWizard.pick("Park", "park_kribi");
+      await otherWizard.next();
+      await otherWizard.fill("LicensePlate", "LT 44 KR");
+      await otherWizard.finish();
+      await other.page.locator("#view_dlg #rec_title").waitFor();
+      const name = (await folderNames(other.page, DIR)).find((n) => n.endsWith(".par")) ?? "";
+      const record = JSON.parse((await recordText(other.page, DIR, name)) ?? "null");
+      expect(record.LicensePlate).toBe("LT 44 KR");
     } finally {
       await other.context.close();
     }

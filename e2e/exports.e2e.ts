@@ -1,7 +1,7 @@
 // Export declarations end to end: the package chosen from the online list and then from a scanned
 // package label (which is also stored silently), the offline multi-value pick, the Karso amount,
-// the partial record and the records-only run after the save, the view and its QR envelope, and the
-// scanned copy on another device.
+// the partial record and the records-only run after the save, its edit wizard, the view and its QR
+// envelope, and the scanned copy on another device.
 import LZString from "lz-string";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -126,6 +126,35 @@ describe("an export declaration", () => {
     await expect
       .poll(async () => (await apiRequests(h, before)).map((r) => r.path))
       .toContain("api/users/permissions");
+  });
+
+  it("comes back into the edit wizard with its labels and picks, and is saved unchanged", async () => {
+    const saved = JSON.parse((await recordText(page, DIR, partial)) ?? "{}");
+    // The edit button of the list row, with the record view closed.
+    await new RecordView(page).close();
+    await page.evaluate(
+      (f) =>
+        (
+          globalThis as unknown as { Exports: { init_dialog(p: string, m: string, f: string): unknown } }
+        ).Exports.init_dialog("Exports", "edit", f),
+      partial,
+    );
+    const wizard = new WizardPage(page);
+    await wizard.waitOpen();
+    await expect.poll(() => span("Package")).toBe("PKG-77");
+    expect(await span("Company")).toBe("Bois du Dja SA");
+    expect(await page.locator("#multi_Destinations .multi_pick").count()).toBe(2);
+    expect([await wizard.value("Destinations"), await wizard.value("Karso")]).toEqual([
+      '["12","13"]',
+      "75.00",
+    ]);
+    // Closing an edit wizard saves what it holds: the same record, stamped anew.
+    await wizard.close();
+    // The view opens once the file is written.
+    await new RecordView(page).waitOpen();
+    const again = JSON.parse((await recordText(page, DIR, partial)) ?? "{}");
+    expect({ ...again, ObserveAt: "" }).toEqual({ ...saved, ObserveAt: "" });
+    expect(Object.keys(again)).toEqual(Object.keys(saved));
   });
 
   it("shows the labels of its picks, no title, and its QR envelope once finished", async () => {

@@ -124,6 +124,9 @@ describe("a felling logbook", () => {
     await wizard.waitOpen();
     expect(await wizard.value("GpsAccu")).toBe("100");
     expect(await wizard.isReadOnly("Lat")).toBe(true);
+    // Photos are taken in the editor of a saved logbook only.
+    expect(await page.locator("#new_dlg #photos_Photos").count()).toBe(1);
+    expect(await page.locator("#new_dlg .take_doc_photo, #new_dlg .take_truck_photo").count()).toBe(0);
   });
 
   it("is written finished at once with its place name and an empty item index", async () => {
@@ -137,6 +140,7 @@ describe("a felling logbook", () => {
     expect(await wizard.value("AnnualAllowableCut")).toBe("402");
     await wizard.next();
     await wizard.fill("FellingTeam", "Team <b>North</b>");
+    await wizard.next();
     await wizard.next();
     await wizard.finish();
     const view = new RecordView(page);
@@ -157,6 +161,7 @@ describe("a felling logbook", () => {
       "Lat",
       "Lon",
       "GpsAccu",
+      "Photos",
       "APP",
       "page",
       "ObserveAt",
@@ -177,11 +182,25 @@ describe("a felling logbook", () => {
     expect(await view.codeImages()).toHaveLength(1);
   });
 
+  it("refuses a new felled tree beyond 100 m in the same way", async () => {
+    await wizard.fixWith(device.context, 101);
+    await page.locator("#view_dlg #add_item").click();
+    await expect.poll(() => alertText(page)).toMatch(/Wait for GPS signal\s+Actual accuracy: 101m/);
+    await wizard.closeAlerts();
+    expect(await page.locator("#new_dlg").count()).toBe(0);
+    await wizard.fixWith(device.context, 100);
+  });
+
   it("takes felled trees of the logbook's cut, with their species, count and volume total", async () => {
     await page.locator("#view_dlg #add_item").click();
     await wizard.waitOpen();
-    const offered = await page.locator("#new_dlg #f_lv_TreeId ons-list-item").allInnerTexts();
-    expect(offered).toEqual(["402-1 Iroko", "402-2 Tali", "Unmarked tree"]);
+    const entries = page.locator("#new_dlg #f_lv_TreeId ons-list-item");
+    expect(await entries.allInnerTexts()).toEqual(["402-1 Iroko", "402-2 Tali", "Unmarked tree"]);
+    expect(await entries.evaluateAll((items) => items.map((item) => item.id))).toEqual([
+      "TreeId_T402-1_402-1 Iroko",
+      "TreeId_T402-2_402-2 Tali",
+      "TreeId_T000_Unmarked tree",
+    ]);
     await wizard.close();
     await page.locator("#new_dlg").waitFor({ state: "hidden" });
 
@@ -235,6 +254,12 @@ describe("a felling logbook", () => {
     const stored = (await fileRecord(page, "records/Logbooks/", logbookFile)).FellingTeam;
     expect(stored).not.toContain("<");
     expect(await wizard.value("FellingTeam")).toBe(stored);
+    // The editor offers its two photo buttons right after the photo list, in this order.
+    expect(
+      await page
+        .locator("#new_dlg #photos_Photos ~ ons-button")
+        .evaluateAll((buttons) => buttons.map((b) => b.className.split(" ")[0])),
+    ).toEqual(["take_doc_photo", "take_truck_photo"]);
     for (let step = 0; step < 4; step++) await wizard.next();
     await wizard.fill("FellingTeam", "Team South");
     await wizard.close();
@@ -265,7 +290,8 @@ describe("a felling logbook", () => {
     expect(stored.OriginMobileId).toBe(mobileId);
     expect(stored.MobileId).toMatch(new RegExp(`_${USER_ID}_0$`));
     expect(stored).toHaveProperty("ScanDate");
-    expect(stored).not.toHaveProperty("Photos");
+    // Kept as received: no scan mark in the photo list.
+    expect(stored.Photos).toBe("");
     const index = await indexOf(other.page, "records/Logbook_items/", copy);
     const [itemCopy] = index.split(",");
     expect(index).toBe(`${itemCopy},`);

@@ -227,3 +227,27 @@ describe("a package label read on another device", () => {
     await new RecordView(page).close();
   });
 });
+
+describe("the position a new package needs", () => {
+  it("is refused above 50 m with the accuracy in the alert, and taken at 50 m", async () => {
+    const { page, context } = reader;
+    const wizard = new WizardPage(page);
+    await wizard.fixWith(context, 51);
+    await wizard.openList("Packages");
+    await wizard.add();
+    const alertBox = page.locator("ons-alert-dialog.app_alert:not(.seen) .alert-dialog-content").first();
+    await alertBox.waitFor({ state: "attached" });
+    // The wait message, an empty line, then the accuracy the device has now.
+    expect(await alertBox.evaluate((el) => el.querySelectorAll("br").length)).toBe(2);
+    expect((await alertBox.textContent())?.endsWith(": 51m")).toBe(true);
+    expect(await wizard.alertKey()).toBe("wait_for_gps_signal");
+    expect(await page.locator("#new_dlg").count()).toBe(0);
+
+    await wizard.fixWith(context, 50);
+    await wizard.add();
+    await wizard.waitOpen();
+    expect(await wizard.value("GpsAccu")).toBe("50");
+    await wizard.close();
+    await wizard.fixWith(context, 12);
+  });
+});

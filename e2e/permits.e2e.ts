@@ -151,6 +151,9 @@ describe("a new transport permit", () => {
     await wizard.fill("Driver", "Jean Noa");
     await wizard.next();
     expect(await wizard.value("LicensePlate")).toBe("AB123CD");
+    expect(await page.locator('#new_dlg [name="Lat"]').count()).toBe(1);
+    expect(await wizard.isReadOnly("Lat")).toBe(false);
+    expect(await wizard.isReadOnly("Lon")).toBe(false);
     const shot = takePhoto(page);
     await page.locator("#new_dlg #takephoto_ImgFront").click();
     await shot;

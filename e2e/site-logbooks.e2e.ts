@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Device, type Harness, openApp, startHarness } from "./harness.ts";
-import { ListPage, RecordView, scanImage } from "./pages/list-page.ts";
+import { ListPage, RecordView, scanImage, writeRecords } from "./pages/list-page.ts";
 import {
   folderNames,
   installedDevice,
@@ -29,8 +29,8 @@ let device: Device;
 let page: Page;
 let wizard: WizardPage;
 
-async function siteDevice(): Promise<Device> {
-  const d = await installedDevice(h, { forms, permissions, layers });
+async function siteDevice(rights: string[] = permissions): Promise<Device> {
+  const d = await installedDevice(h, { forms, permissions: rights, layers });
   const dictionary = readFileSync(new URL("../server/seed/dictionary.json", import.meta.url), "utf8");
   await writeStore(d.page, { dictionary, processing_unit: "12", company: "22" });
   await openApp(h, d.page);
@@ -164,6 +164,23 @@ describe("a site logbook", () => {
     });
   });
 
+  it("refuses a new tree beyond 50 m with the actual accuracy", async () => {
+    await wizard.fixWith(device.context, 51);
+    await page.locator("#view_dlg #add_item").click();
+    await expect
+      .poll(() =>
+        page
+          .locator("ons-alert-dialog.app_alert:not(.seen) .alert-dialog-content")
+          .first()
+          .textContent()
+          .catch(() => ""),
+      )
+      .toMatch(/Wait for GPS signal\s+Actual accuracy: 51m/);
+    await wizard.closeAlerts();
+    expect(await page.locator("#new_dlg").count()).toBe(0);
+    await wizard.fixWith(device.context, 50);
+  });
+
   it("refuses a second tree with a hewing number of the site logbook", async () => {
     await page.locator("#view_dlg #add_item").click();
     await wizard.waitOpen();
@@ -212,5 +229,132 @@ describe("a site logbook", () => {
     await wizard.openList("SiteLogbooks");
     const days = await new ListPage(page).days("unsent");
     expect(days.map((d) => [d.qrButton, d.rows.map((r) => r.edit)])).toEqual([[false, [true]]]);
+  });
+});
+
+describe("a stored site logbook with two trees", () => {
+  const main = `${USER_ID}_20260105_080000`;
+  const at = (time: string) => `${USER_ID}_20260105_${time}`;
+  const [treeA, treeB, logA1, logA2] = [at("080100"), at("080200"), at("080300"), at("080400")];
+  const common = { User: USER_ID, APP: "m3v_velmo", ObserveAt: "2026-01-05 07:00:00" };
+  const place = "101_201_301_401";
+  const tree = (id: string, hewingId: string, volume: string) => ({
+    ...common,
+    HewingId: hewingId,
+    Species: "2",
+    Volume: volume,
+    Date: "2026-01-05 07:00:00",
+    page: "SiteLogbook_items",
+    MobileId: id,
+    OriginMobileId: id,
+    SiteLogbook: main,
+    SiteLogBookName: place,
+    SiteLogBookItemName: `${place}_${hewingId}`,
+  });
+  const log = (id: string, logId: string) => ({
+    ...common,
+    LogId: logId,
+    Species: "2",
+    Volume: "5",
+    EvacuationDate: "2026-01-06 07:00:00",
+    page: "SiteLogbook_logs",
+    MobileId: id,
+    OriginMobileId: id,
+    SiteLogbookItem: treeA,
+    ItemOriginMobileId: treeA,
+    SiteLogBookItemName: `${place}_A7`,
+    HewingId: "A7",
+  });
+
+  async function writeText(p: Page, folder: string, name: string, text: string): Promise<void> {
+    await p.evaluate(
+      ([n, f, t]) =>
+        new Promise<void>((done) =>
+          (
+            globalThis as unknown as {
+              app: { writeFile(n: string, f: string, t: string, cb: () => void): void };
+            }
+          ).app.writeFile(n, f, t, () => done()),
+        ),
+      [name, folder, text] as const,
+    );
+  }
+
+  function show(p: Page, prefix: "" | "sync/", action: "edit" | "view"): Promise<void> {
+    return p.evaluate(
+      ([f, pre, act]) =>
+        (
+          globalThis as unknown as {
+            SiteLogbooks: { getAllRec(f: string, p: string, a: string): Promise<void> };
+          }
+        ).SiteLogbooks.getAllRec(f, pre, act),
+      [`${main}.txt`, prefix, action] as const,
+    );
+  }
+
+  it("shows trees and logs from either folder, with the controls the view and the right allow", async () => {
+    const viewer = await siteDevice(["site_logbook.view"]);
+    const p = viewer.page;
+    const record = {
+      ...common,
+      Company: "21",
+      Concession: "101",
+      page: "SiteLogbooks",
+      MobileId: main,
+      OriginMobileId: main,
+      SiteLogBookName: place,
+      gen_by: "Ines Ventaire",
+    };
+    // The site logbook is both unsent and sent; its trees are unsent and their logs already sent.
+    await writeRecords(p, "records/SiteLogbooks/", { [`${main}.txt`]: record });
+    await writeRecords(p, "records/SiteLogbooks/sync/", { [`${main}.txt`]: record });
+    await writeRecords(p, "records/SiteLogbook_items/", {
+      [`${treeA}.txt`]: tree(treeA, "A7", "1.234"),
+      [`${treeB}.txt`]: tree(treeB, "B1", "2"),
+    });
+    await writeRecords(p, "records/SiteLogbook_logs/sync/", {
+      [`${logA1}.txt`]: log(logA1, "A7/1"),
+      [`${logA2}.txt`]: log(logA2, "A7/2"),
+    });
+    await writeText(p, "records/SiteLogbook_items/index/", `${main}.txt`, `${treeA}.txt,${treeB}.txt,`);
+    await writeText(p, "records/SiteLogbook_logs/index/", `${treeA}.txt`, `${logA1}.txt,${logA2}.txt,`);
+    await writeText(p, "records/SiteLogbook_logs/index/", `${treeB}.txt`, "");
+
+    for (const [prefix, action] of [
+      ["", "edit"],
+      ["sync/", "view"],
+    ] as const) {
+      await show(p, prefix, action);
+      await p.locator("#view_dlg #rec_items_table tr.site_log").first().waitFor();
+      const rows = await itemRows(p);
+      // Only a tree without logs offers its deletion; logs show their number but not their tree's.
+      expect(rows.map((r) => [r.kind, r.del && action === "edit"])).toEqual([
+        ["site_tree", false],
+        ["site_log", action === "edit"],
+        ["site_log", action === "edit"],
+        ["site_tree", action === "edit"],
+      ]);
+      expect(rows[0]?.cells[1]).toBe("A7");
+      expect(rows[1]?.cells[0]).toBe("A7/1");
+      expect(rows[1]?.cells).not.toContain("A7");
+      // 1.234 + 2: the logs' volumes do not count.
+      expect(await p.locator("#view_dlg #rec_items_info").innerText()).toMatch(
+        /Tree no\.: 2\s+Total volume: 3\.23/,
+      );
+      // Without the add right nothing adds or deletes; a sent one has no such controls at all.
+      expect(
+        await p
+          .locator("#view_dlg")
+          .evaluate((dlg) =>
+            Array.from(dlg.querySelectorAll<HTMLElement>(".add_log, .del_item, #add_item")).filter(
+              (el) => !el.hidden,
+            ),
+          )
+          .then((shown) => shown.length),
+      ).toBe(0);
+      expect(await new RecordView(p).codeImages()).toHaveLength(1);
+    }
+    expect(await p.locator("#view_dlg .add_log, #view_dlg .del_item, #view_dlg #add_item").count()).toBe(0);
+    await viewer.context.close();
   });
 });

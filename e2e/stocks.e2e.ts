@@ -37,6 +37,7 @@ const forms: Record<string, unknown[]> = {
   StocksSliced: [
     { f: "LogId", fl: "log_id", type: "list_NoLang_NotEmpty", values: [] },
     { ...species, type: "list_NotEmpty" },
+    { f: "Clients", fl: "clients", type: "multi_NoLang", online: "api/companies/online_list?Name=" },
     ...location,
   ],
   StocksSliced_items: [
@@ -74,7 +75,7 @@ let b: Device;
 type Globals = {
   platform: PagePlatform;
   Stocks: { AllStocks: Element[] };
-  StocksSliced: { AllSlicedStocks: Element[] };
+  StocksSliced: { AllSlicedStocks: Element[]; allRec_str: string };
   app: { QRscan(): Promise<void>; writeFile(n: string, f: string, t: string, cb: () => void): void };
 };
 
@@ -118,7 +119,23 @@ async function unitDevice(stocks: { logs?: Element[]; parts?: Element[] }): Prom
     );
   if (stocks.logs) await writeCompressed(page, "records/Stocks/stoc/", "12.txt", stocks.logs);
   if (stocks.parts) await writeCompressed(page, "records/StocksSliced/stoc/", "12.txt", stocks.parts);
-  await writeStore(page, { processing_unit: "12" });
+  // A real session of the stand-in server: the online pick lists ask it.
+  const answer = await fetch(new URL("api/users/login", h.url), {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({
+      timestamp: String(Date.now()),
+      email: "admin@lignara.test",
+      password: "admin-demo-1",
+    }),
+  });
+  const session = (await answer.json()) as { jwt: string; refresh_token: string };
+  await writeStore(page, {
+    processing_unit: "12",
+    jwt: session.jwt,
+    refresh_token: session.refresh_token,
+    last_jwt: String(Date.now()),
+  });
   await openApp(h, page);
   await new WizardPage(page).fixWith(device.context, 12);
   return device;
@@ -243,10 +260,28 @@ describe("a sliced-stock record", () => {
     await wizard.next();
     expect(await wizard.value("Species")).toBe("2");
     expect(await page.locator("#new_dlg #f_lv_Species").isVisible()).toBe(false);
+    await wizard.next();
+
+    // Clients come from the server's list; a second choice of one entry keeps it once.
+    const search = page.locator("#new_dlg #Clients_filter");
+    const answered = page.locator("#new_dlg #f_lv_Clients ons-list-item");
+    await search.pressSequentially("bo");
+    await answered.first().waitFor();
+    await answered.filter({ hasText: "Bois du Dja SA" }).click();
+    await answered.filter({ hasText: "Compagnie Boumba Bois" }).click();
+    await answered.filter({ hasText: "Bois du Dja SA" }).click();
+    await expect.poll(() => page.locator("#new_dlg #multi_Clients ons-list-item").count()).toBe(2);
+    await page.locator("#new_dlg #multi_Clients_21 .multi_remove").click();
+    await expect.poll(() => page.locator("#new_dlg #multi_Clients ons-list-item").count()).toBe(1);
     await walk(wizard, page, {});
     await wizard.finish();
     await page.locator("#view_dlg #add_item_StocksSliced").waitFor();
     expect(await page.locator("#view_dlg #finish_rec").isVisible()).toBe(false);
+    const written = await page.evaluate(
+      () => JSON.parse((globalThis as unknown as Globals).StocksSliced.allRec_str)[0] as Element,
+    );
+    expect(written).toMatchObject({ Clients: "[23]", Clients_onlineVal: "Compagnie Boumba Bois" });
+    await page.locator("#view_dlg #rec_table", { hasText: "Compagnie Boumba Bois" }).waitFor();
 
     await addItem(page, wizard, ["2", "0.5", "0.3"], "first");
     await page.locator("#view_dlg #items_info", { hasText: "1" }).waitFor();
@@ -321,6 +356,29 @@ describe("a sliced-stock record", () => {
     expect(await parts(page)).toEqual([{ LogPartId: "L12-0001/2", Status: 0 }]);
     expect((await logs(page)).find((e) => e.LogId === "L12-0001")?.Status).toBe(3);
     expect(await readList(page, "records/StocksSliced/stoc/")).toEqual(await parts(page));
+  });
+});
+
+describe("the position gate of a sliced-stock wizard", () => {
+  it("refuses a new record at 51 m with the accuracy reached, and lets it open at 50 m", async () => {
+    const { page, context } = b;
+    const wizard = new WizardPage(page);
+    await page.evaluate(() => document.getElementById("view_dlg")?.remove());
+    await wizard.openList("StocksSliced");
+    await wizard.fixWith(context, 51);
+    await wizard.add();
+    const refusal = page.locator("ons-alert-dialog.app_alert .alert-dialog-content").last();
+    await refusal.waitFor();
+    expect(await refusal.locator("br").count()).toBe(2);
+    expect(await refusal.innerText()).toMatch(/51m$/);
+    expect(await wizard.alertKey()).toBe("wait_for_gps_signal");
+    expect(await page.locator("#new_dlg").count()).toBe(0);
+    await wizard.fixWith(context, 50);
+    await wizard.add();
+    await wizard.waitOpen();
+    expect(await wizard.value("GpsAccu")).toBe("50");
+    await wizard.close();
+    await wizard.fixWith(context, 12);
   });
 });
 

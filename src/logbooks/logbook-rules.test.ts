@@ -10,6 +10,7 @@ import {
   nextLogId,
   placeName,
   treeEntryShown,
+  treeSpecies,
   volumeTotal,
 } from "./logbook-rules.ts";
 
@@ -52,6 +53,16 @@ describe("list entries", () => {
     const free = { id: "T9", val: "T9" };
     expect([treeEntryShown(inCut30, ""), treeEntryShown(free, "")]).toEqual([false, true]);
     expect([treeEntryShown(inCut30, "30"), treeEntryShown(inCut30, "31")]).toEqual([true, false]);
+  });
+
+  it("hands on the species of a tree of a cut only, an empty one included", () => {
+    const cases: [Record<string, unknown>, string | null][] = [
+      [{ id: "T1", val: "T1", aac: 30, species: 5 }, "5"],
+      [{ id: "T2", val: "T2", aac: 30 }, ""],
+      [{ id: "T9", val: "T9", species: 4 }, null],
+      [{ id: "T0", val: "T0" }, null],
+    ];
+    for (const [entry, species] of cases) expect(treeSpecies(entry)).toBe(species);
   });
 
   it("takes the allowable cut of a logbook only from an entry with an id", () => {

@@ -72,8 +72,13 @@ export function treeEntryShown(entry: ListEntry, selectedAacId: string): boolean
   return selectedAacId !== "" && looseIdEquals(own(entry, "aac"), selectedAacId);
 }
 
-/** The species id a tree-list entry selects; "" when it names none. */
-export function treeSpecies(entry: ListEntry): string {
+/**
+ * The species a chosen tree-list entry selects next: a tree of an allowable cut hands on its own
+ * (none when it names none, so a species of an earlier tree is not carried over); null for an entry
+ * without `aac`, which leaves the earlier choice as it stands.
+ */
+export function treeSpecies(entry: ListEntry): string | null {
+  if (asText(own(entry, "aac")) === "") return null;
   return asText(own(entry, "species"));
 }
 

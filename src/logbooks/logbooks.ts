@@ -78,12 +78,25 @@ export class LogbooksCategory extends LogbookFamilyCategory {
 
   /** Tree lists offer the trees of the allowable cut on display; photo fields get their list. */
   buildField(field: FormField, line: HTMLElement): void {
+    this.nameEntries(field, line);
     if (field.f === "TreeId") this.limitTrees(field, line);
     if (field.type.startsWith("photo")) {
       const list = document.createElement("ons-list");
       list.id = `photos_${field.f}`;
       line.querySelector(`[id="${CSS.escape(field.f)}"]`)?.after(list);
     }
+  }
+
+  /** Each list entry's element is named by its field, key and label. */
+  private nameEntries(field: FormField, line: HTMLElement): void {
+    const entries = line.querySelector(`[id="f_lv_${CSS.escape(field.f)}"]`);
+    if (!entries) return;
+    // The entry elements stand in the order of the field's values.
+    const items = Array.from(entries.children);
+    field.values.forEach((entry, i) => {
+      const item = items[i];
+      if (item) item.id = `${field.f}_${entryStoredId(entry, this.idRule)}_${entryLabel(entry)}`;
+    });
   }
 
   private limitTrees(field: FormField, line: HTMLElement): void {
@@ -99,7 +112,7 @@ export class LogbooksCategory extends LogbookFamilyCategory {
         return;
       }
       const species = treeSpecies(entry);
-      if (species !== "") item.addEventListener("click", () => (this.selected_species_id = species));
+      if (species !== null) item.addEventListener("click", () => (this.selected_species_id = species));
     });
   }
 

@@ -16,6 +16,7 @@ import {
   translatePage,
   valueText,
 } from "../categories/core/screen-dom.ts";
+import { shownLabels } from "../categories/multi/multi-value.ts";
 import { app } from "../shell/app.ts";
 import { store } from "../shell/store.ts";
 import { totalVolume } from "./stock-volumes.ts";
@@ -65,22 +66,10 @@ function cell(tag: "td" | "th", content: Node): HTMLElement {
 /** A multi value of the main record: one line per chosen entry. */
 function multiLines(field: FormField, value: string, record: Record<string, unknown>): HTMLElement {
   const box = document.createElement("div");
-  const ids =
-    value.length >= 2
-      ? value
-          .slice(1, -1)
-          .split(",")
-          .filter((id) => id !== "")
-      : [];
-  let labels: string[];
-  if (field.online !== "") {
-    const online = valueText(record[`${field.f}_onlineVal`]);
-    const all = online === "" ? [] : online.split(",");
-    labels = ids.map((_, i) => all[i] ?? "").filter((l) => l !== "");
-  } else {
-    labels = field.values.filter((e) => ids.includes(valueText(e.id))).map(entryLabel);
-  }
+  const online = record[`${field.f}_onlineVal`];
+  const { labels } = shownLabels(field, value, online === undefined ? undefined : valueText(online));
   for (const label of labels) {
+    if (label === "") continue;
     const line = document.createElement("div");
     line.append(isNoLang(field.type) ? textSpan(label) : keySpan(label));
     box.append(line);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { multiIds, multiValue, nextPartId } from "./sliced-rules.ts";
+import { multiValue, storedIds } from "../categories/multi/multi-value.ts";
+import { nextPartId } from "./sliced-rules.ts";
 import {
   addLogUnlessListed,
   addPartUnlessListed,
@@ -203,9 +204,9 @@ describe("sliced-stock values", () => {
   });
 
   it("keeps a multi value as bracketed ids, empty when none is left", () => {
-    expect(multiIds("[12,15]")).toEqual(["12", "15"]);
-    expect(multiIds("")).toEqual([]);
-    expect(multiValue(["12"])).toBe("[12]");
-    expect(multiValue([])).toBe("");
+    expect(storedIds("[12,15]")).toEqual(["12", "15"]);
+    expect(storedIds("")).toEqual([]);
+    expect(multiValue(["12"], "bracket")).toBe("[12]");
+    expect(multiValue([], "bracket")).toBe("");
   });
 });

@@ -3,6 +3,7 @@
 // into the sliced stock, and so does a scanned copy of the user's own unit.
 import type { FolderPrefix, ViewAction } from "../categories/core/category-host.ts";
 import type { WizardAccess } from "../categories/core/category-options.ts";
+import { inputKind } from "../categories/core/field-types.ts";
 import { finishedName } from "../categories/core/file-names.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
 import { parseFormDefinition } from "../categories/core/form-definition.ts";
@@ -13,6 +14,7 @@ import { RecordCategory } from "../categories/core/record-category.ts";
 import {
   expandRecord,
   finishRecordFile,
+  folderUrl,
   issueMobileId,
   recordFileText,
 } from "../categories/core/record-store.ts";
@@ -24,6 +26,7 @@ import { fn } from "../shell/fn.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
+import { SlicedMultis } from "./sliced-multi.ts";
 import { finishedIndexText, nextPartId } from "./sliced-rules.ts";
 import { ITEM_PAGE, viewSliced } from "./sliced-view.ts";
 import { loadList, saveInStep, stockState } from "./stock-lists.ts";
@@ -77,6 +80,9 @@ export class StocksSlicedCategory extends RecordCategory {
   Curent_LogId = "";
   no_of_items = 0;
   QR_parts: string[] = [];
+  private readonly multis = new SlicedMultis(this, () => this.wizard);
+  /** The stored record the wizard is being refilled from, for the labels beside its choices. */
+  private restoring: Record<string, unknown> | null = null;
 
   get AllSlicedStocks() {
     return stockState.parts;
@@ -153,17 +159,22 @@ export class StocksSlicedCategory extends RecordCategory {
     this.set_val("GpsAccu", text(decision.fields.GpsAccu));
     if (decision.open) return true;
     const accuracy = Math.trunc(Number(decision.fields.GpsAccu) || 0);
-    void alert(
-      { key: decision.message },
-      { text: "\n\n" },
-      { key: "actual_accu" },
-      { text: `: ${accuracy}m` },
+    void alert({ key: decision.message }, { key: "actual_accu" }, { text: `: ${accuracy}m` });
+    // The empty line between the two sentences: the alert puts its parts on one line.
+    const shown = document.querySelectorAll("ons-alert-dialog.app_alert .alert-dialog-content");
+    shown[shown.length - 1]?.firstElementChild?.after(
+      document.createElement("br"),
+      document.createElement("br"),
     );
     this.wizard?.remove();
     return false;
   }
 
   buildField(wizard: WizardAccess, field: FormField, line: HTMLElement): void {
+    if (inputKind(field.type, { multi: true }) === "multi") {
+      this.multis.build(wizard, field, line);
+      return;
+    }
     if (field.f === "Species" && field.type.includes("list")) this.Species_list = field.values;
     if (field.f !== "LogId" || !field.type.includes("list")) return;
     if (wizard.page === ITEM_PAGE) {
@@ -184,6 +195,28 @@ export class StocksSlicedCategory extends RecordCategory {
     if (stepHas(wizard, entered, "Species")) this.presetSpecies(wizard);
   }
 
+  // --- multi-value fields
+
+  set_multi_val(field: string, id: unknown, label: unknown): void {
+    this.multis.add(field, id, label);
+  }
+
+  rem_multi(field: string, id: unknown): void {
+    this.multis.remove(field, id);
+  }
+
+  onlinelist(path: string, search: HTMLInputElement, list: HTMLElement): void {
+    this.multis.query(path, search, list);
+  }
+
+  restoreMulti(field: string, value: string): void {
+    this.multis.restore(field, value, this.restoring);
+  }
+
+  leaveStep(wizard: WizardAccess, from: number): boolean {
+    return this.multis.given(wizard, from);
+  }
+
   /** The species follows the chosen log and is locked; any miss leaves an ordinary list. */
   private presetSpecies(wizard: WizardAccess): void {
     const logId = wizard.read("LogId") ?? "";
@@ -193,7 +226,7 @@ export class StocksSlicedCategory extends RecordCategory {
   }
 
   /** The main record's members before its fields: the family's with the unit after `ObserveAt`. */
-  mainFrame(stamp: FamilyStamp): RecordFrame {
+  mainFrame(stamp: FamilyStamp, wizard: WizardAccess): RecordFrame {
     return {
       before: [
         ["User", stamp.userId],
@@ -203,10 +236,7 @@ export class StocksSlicedCategory extends RecordCategory {
         ["OriginMobileId", stamp.mobileId],
         ["gen_by", stamp.userName],
       ],
-      after: [
-        ["APP", stamp.appId],
-        ["page", stamp.page],
-      ],
+      after: [...this.multis.members(wizard), ["APP", stamp.appId], ["page", stamp.page]],
     };
   }
 
@@ -243,6 +273,7 @@ export class StocksSlicedCategory extends RecordCategory {
           ["ProcessingUnit", store.get("processing_unit") ?? ""],
         ],
         after: [
+          ...this.multis.members(wizard),
           ["APP", app.tarvel_app],
           ["page", ITEM_PAGE],
           ["MobileId", id],
@@ -267,9 +298,23 @@ export class StocksSlicedCategory extends RecordCategory {
 
   /** Refilling the wizard: the family's, with the log shown by its own id. */
   override async edit_rec(file: string): Promise<void> {
-    await super.edit_rec(file);
+    this.restoring = file === this.row.tempKey ? expandRecord(store.get(file)) : await this.peekRecord(file);
+    try {
+      await super.edit_rec(file);
+    } finally {
+      this.restoring = null;
+    }
     const logId = this.wizard?.read("LogId");
     if (logId) this.set_list_val("LogId", logId, logId);
+  }
+
+  /** A record file read without any message: the family's own read reports the failures. */
+  private async peekRecord(file: string): Promise<Record<string, unknown> | null> {
+    try {
+      return expandRecord(await fileStore.read(folderUrl(this.dir_path), file));
+    } catch {
+      return null;
+    }
   }
 
   view_check_condition(condition: string): boolean {
@@ -442,9 +487,12 @@ export const StocksSliced: StocksSlicedCategory = new StocksSlicedCategory({
   childPages: [{ name: ITEM_PAGE, dirPath: ITEM_DIR }],
   hooks: {
     frame: (stamp, wizard) =>
-      wizard.page === ITEM_PAGE ? { before: [], after: [] } : StocksSliced.mainFrame(stamp),
+      wizard.page === ITEM_PAGE ? { before: [], after: [] } : StocksSliced.mainFrame(stamp, wizard),
     buildField: (wizard, field, line) => StocksSliced.buildField(wizard, field, line),
     enterStep: (wizard, entered) => StocksSliced.enterStep(wizard, entered),
+    leaveStep: (wizard, from) => StocksSliced.leaveStep(wizard, from),
+    restoreMulti: (_wizard, field, value) => StocksSliced.restoreMulti(field, value),
+    set_multi_val: (field, id, label) => StocksSliced.set_multi_val(field, id, label),
     afterWrite: (_page, fileName) => StocksSliced.afterMainWrite(fileName),
   },
 });

@@ -10,12 +10,13 @@ import type {
 import type { WizardAccess } from "../categories/core/category-options.ts";
 import { inputKind, isEditableList } from "../categories/core/field-types.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
-import { findEntry } from "../categories/core/list-entries.ts";
+import { entryLabel, findEntry } from "../categories/core/list-entries.ts";
 import type { FamilyStamp, RecordFrame } from "../categories/core/record-builder.ts";
 import { memberText } from "../categories/core/record-restore.ts";
 import type { ScannedRecord } from "../categories/core/scan-import.ts";
 import { valueText } from "../categories/core/screen-dom.ts";
 import { hiddenInput } from "../categories/multi/multi-widget.ts";
+import type { PickListDiagnostics } from "../categories/multi/online-list.ts";
 import { app } from "../shell/app.ts";
 import { fn } from "../shell/fn.ts";
 import { syncHooks } from "../shell/sync-hooks.ts";
@@ -41,6 +42,9 @@ function listScreenShowing(): boolean {
 }
 
 export class ExportsCategory extends TradeCategory {
+  /** No log lines: only a development server shows the raw error of a pick list. */
+  protected readonly pickListDiagnostics: PickListDiagnostics = { devAlert: true };
+
   constructor() {
     super({ name: "Exports", titleMember: "", scan: { photosMark: false } }, "quoted", [
       "ExportNo",
@@ -152,16 +156,15 @@ export class ExportsCategory extends TradeCategory {
     for (const field of this.formFields().values()) {
       if (inputKind(field.type, this.typeOptions) !== "list") continue;
       const stored = memberText(record, field.f) ?? "";
-      // Free text of an editable list was restored as its own label.
-      if (
-        field.online === "" &&
-        isEditableList(field.type) &&
-        stored !== "" &&
-        !findEntry(field.values, stored)
-      )
+      if (field.online !== "") {
+        this.set_list_val(field.f, stored, memberText(record, `${field.f}_onlineVal`) ?? "");
         continue;
-      const label = field.online !== "" ? (memberText(record, `${field.f}_onlineVal`) ?? "") : "";
-      this.set_list_val(field.f, stored, label);
+      }
+      // An entry without an id is found by its label; free text of an editable list was restored as
+      // its own label and stays.
+      const entry = findEntry(field.values, stored);
+      if (entry) this.set_list_val(field.f, stored, entryLabel(entry));
+      else if (!isEditableList(field.type) || stored === "") this.set_list_val(field.f, stored, "");
     }
   }
 

@@ -13,6 +13,7 @@ import { packageVolume } from "../categories/core/formulas.ts";
 import { file_to_name } from "../categories/core/listing.ts";
 import type { ScannedRecord } from "../categories/core/scan-import.ts";
 import { keySpan, showElement, textSpan, translatePage, valueText } from "../categories/core/screen-dom.ts";
+import type { PickListDiagnostics } from "../categories/multi/online-list.ts";
 import { http } from "../platform/http.ts";
 import { printer } from "../platform/printer.ts";
 import { app } from "../shell/app.ts";
@@ -43,6 +44,8 @@ function isRecord(value: unknown): value is ScannedRecord {
 export class PackagesCategory extends TradeCategory {
   /** The import under way was handed to a waiting wizard: it shows nothing at its end. */
   private silentImport = false;
+  /** Every answer of a pick list goes to the log; a development server also alerts its errors. */
+  protected readonly pickListDiagnostics: PickListDiagnostics = { log: "answers", devAlert: true };
 
   constructor() {
     super({ name: "Packages", titleMember: "Number" }, "bracket");

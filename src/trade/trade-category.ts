@@ -5,7 +5,7 @@
 
 import type { FolderPrefix, RecordViewParts, ViewAction } from "../categories/core/category-host.ts";
 import type { CategoryHooks, CategoryOptions, WizardAccess } from "../categories/core/category-options.ts";
-import { inputKind, isMandatory, isNoLang } from "../categories/core/field-types.ts";
+import { inputKind, isEditableList, isMandatory, isNoLang } from "../categories/core/field-types.ts";
 import { fileBase } from "../categories/core/file-names.ts";
 import { type FormField, parseFormDefinition } from "../categories/core/form-definition.ts";
 import { currentStamp } from "../categories/core/position-stamp.ts";
@@ -28,7 +28,7 @@ import type { ScannedRecord } from "../categories/core/scan-import.ts";
 import { keySpan, textSpan, valueText } from "../categories/core/screen-dom.ts";
 import { type MultiForm, restoredChoices, shownLabels } from "../categories/multi/multi-value.ts";
 import { MultiField, type MultiLayout, pickRow, searchBox } from "../categories/multi/multi-widget.ts";
-import { onlineList } from "../categories/multi/online-list.ts";
+import { onlineList, type PickListDiagnostics } from "../categories/multi/online-list.ts";
 import type { PickRow } from "../categories/multi/online-rows.ts";
 import { app } from "../shell/app.ts";
 import { fileStore } from "../shell/file-store.ts";
@@ -87,6 +87,8 @@ export abstract class TradeCategory extends RecordCategory {
   private restoring: Record<string, unknown> | null = null;
   /** What each result list's rows do. */
   private readonly searchTargets = new WeakMap<HTMLElement, { noLang: boolean; pick: PickAction }>();
+  /** What the category writes about its pick-list queries on a development or test server. */
+  protected abstract readonly pickListDiagnostics: PickListDiagnostics;
 
   constructor(options: CategoryOptions, format: MultiForm, hiddenInView: readonly string[] = []) {
     super({ ...options, fieldTypes: { multi: true }, hooks: {} });
@@ -175,7 +177,7 @@ export abstract class TradeCategory extends RecordCategory {
       path,
       search,
       list: results,
-      diagnostics: { log: "errors", devAlert: true },
+      diagnostics: this.pickListDiagnostics,
       row: (row) => pickRow(row.label, target?.noLang === true, () => target?.pick(row)),
     });
   }
@@ -267,11 +269,12 @@ export abstract class TradeCategory extends RecordCategory {
     this.set_val("Lat", plain(decision.fields.Lat));
     this.set_val("GpsAccu", plain(decision.fields.GpsAccu));
     if (decision.open) return true;
-    void alert(
-      { key: decision.message },
-      { text: " " },
-      { key: "actual_accu" },
-      { text: `: ${decision.fields.GpsAccu}m` },
+    void alert({ key: decision.message }, { key: "actual_accu" }, { text: `: ${decision.fields.GpsAccu}m` });
+    // The empty line between the two sentences: the alert puts its parts on one line.
+    const shown = document.querySelectorAll("ons-alert-dialog.app_alert .alert-dialog-content");
+    shown[shown.length - 1]?.firstElementChild?.after(
+      document.createElement("br"),
+      document.createElement("br"),
     );
     this.wizard?.remove();
     return false;
@@ -329,7 +332,9 @@ export abstract class TradeCategory extends RecordCategory {
     }
     if (field.type.includes("list")) {
       const label = onlineListLabel(field.online, labels);
-      if (label === "-") return textSpan(label);
+      // Free text of an editable list stands in for a missing label, never translated.
+      if (label === "-")
+        return textSpan(isEditableList(field.type) && valueText(value) !== "" ? valueText(value) : label);
       if (label !== null) return translated ? keySpan(label) : textSpan(label);
     }
     return valueCell(this, field, value);

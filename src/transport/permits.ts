@@ -87,6 +87,15 @@ class PermitsCategory extends TransportBase {
     super.init_dialog(page, mode, file);
   }
 
+  /** A new item wizard gets the position fields its form has, as a new permit does. */
+  override async openWizard(page: string, mode: "new" | "edit", file: string): Promise<void> {
+    await super.openWizard(page, mode, file);
+    const wizard = this.wizard;
+    if (page === ITEM_PAGE && mode === "new" && wizard?.page === ITEM_PAGE && !wizard.isRemoved) {
+      this.set_coord();
+    }
+  }
+
   /** YY_DD and the first letters of the first allowable cut, as its chosen row shows it. */
   set_PermitNo(): string {
     const first = document.querySelector("#new_dlg #chosen_AnnualAllowableCut .multi_choice");

@@ -96,7 +96,7 @@ export abstract class TransportBase extends RecordCategory {
       fieldTypes: { multi: true },
       hooks: {
         buildField: (w, field, line) => self.cat?.buildExtras(w, field, line),
-        leaveStep: (w, from) => self.cat?.leaveStepChecks(w, from) ?? true,
+        leaveStep: (w, from, to) => self.cat?.leaveStepChecks(w, from, to) ?? true,
         enterStep: (w, entered, left) => self.cat?.enterStepHook(w, entered, left),
         restoreMulti: (_w, f, value) => self.cat?.restoreMulti(f, value),
         set_multi_val: (f, id, label) => self.cat?.set_multi_val(f, id, label),
@@ -145,7 +145,8 @@ export abstract class TransportBase extends RecordCategory {
       path,
       search,
       list,
-      diagnostics: this.class === "DepotPermits" ? { log: "answers" } : {},
+      // Depot permits log their queries; transport permits show a failed one raw on a development server.
+      diagnostics: this.class === "DepotPermits" ? { log: "answers" } : { devAlert: true },
       row: (pick) =>
         pickRow(pick.label, noLang, () => {
           if (multi) this.set_multi_val(field.f, pick.id, pick.label, this.rowVolume(field, pick.volume));
@@ -228,11 +229,13 @@ export abstract class TransportBase extends RecordCategory {
 
   // --- steps
 
-  /** Mandatory multi fields must hold a choice; `LicensePlate` loses its blanks. */
-  private leaveStepChecks(wizard: WizardAccess, from: number): boolean {
+  /** Mandatory multi fields must hold a choice; `LicensePlate` loses its blanks when a step is left. */
+  private leaveStepChecks(wizard: WizardAccess, from: number, to: number): boolean {
     let passed = true;
+    // Finishing leaves the last step towards no step at all; the plate keeps its blanks then.
+    const finishing = wizard.stepFields(to).length === 0;
     for (const field of wizard.stepFields(from)) {
-      if (field.f === "LicensePlate") {
+      if (field.f === "LicensePlate" && !finishing) {
         const plate = wizard.read("LicensePlate");
         if (plate !== undefined) wizard.set_val("LicensePlate", plate.replace(/\s/g, ""));
       }
@@ -246,6 +249,15 @@ export abstract class TransportBase extends RecordCategory {
   }
 
   protected enterStepHook(_wizard: WizardAccess, _entered: number, _left: number): void {}
+
+  /** The family locks the position fields; here the user may correct them. */
+  override async openWizard(page: string, mode: "new" | "edit", file: string): Promise<void> {
+    await super.openWizard(page, mode, file);
+    for (const name of ["Lat", "Lon"]) {
+      const input = this.wizard?.input(name);
+      if (input) input.readOnly = false;
+    }
+  }
 
   // --- the position gate
 
