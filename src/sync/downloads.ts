@@ -1,12 +1,13 @@
 // The download steps: form definitions (which also make the category's folders), the permission
 // list, the dictionary, the map catalogue and the two stock lists of the user's processing unit.
-import { findCategory } from "../categories/registry.ts";
 import { codecs } from "../platform/codecs.ts";
 import { type HttpAnswer, http } from "../platform/http.ts";
 import { settings } from "../shell/config.ts";
 import { FileStoreFailure, fileStore } from "../shell/file-store.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
+import { loadInStep } from "../stocks/stock-lists.ts";
+import { type StockListName, stockSteps } from "../stocks/stock-steps.ts";
 import { create_dirstructure } from "./folders.ts";
 import { statusPanel } from "./panel.ts";
 import { FORM_STEPS, STOCK_STEPS, type StockStep } from "./paths.ts";
@@ -58,22 +59,23 @@ async function writeStockList(step: StockStep, data: unknown[]): Promise<boolean
   }
 }
 
-/** Reads the new stock list into memory, once its category is there. */
-function reloadStock(step: StockStep): void {
-  const category = findCategory(step.category) as Record<string, unknown> | undefined;
-  const loader = category?.[step.loader];
-  if (typeof loader === "function") (loader as () => void).call(category);
-}
-
 async function keep(download: Download, answer: HttpAnswer): Promise<StepEnd> {
   const { statusKey, target } = download;
   const body = answer.json;
   if ("stock" in target) {
     const data = (body as { data?: unknown } | null)?.data;
     // Only a list replaces the stored one; anything else would leave an unreadable stock.
-    if (!Array.isArray(data) || !(await writeStockList(target.stock, data))) return serverError(statusKey);
+    if (!Array.isArray(data)) return serverError(statusKey);
+    const list: StockListName = target.stock.category === "Stocks" ? "log" : "sliced";
+    // Writing the new list and reading it into memory are one stock step, so that a finish or an
+    // import changing the same list cannot come in between and write its older copy back.
+    const replaced = await stockSteps.run([list], async () => {
+      if (!(await writeStockList(target.stock, data))) return false;
+      await loadInStep(list);
+      return true;
+    });
+    if (!replaced) return serverError(statusKey);
     statusPanel.setResult(statusKey, { word: "OK" });
-    reloadStock(target.stock);
     return "next_later";
   }
   if (!isJsonContainer(body)) return serverError(statusKey);

@@ -96,9 +96,8 @@ export interface StockStep {
   /** The marker the download fills, and the category folder that holds the list. */
   marker: "Stocks_val" | "StocksSliced_val";
   folder: string;
-  /** The loader of the category that reads the new list into memory. */
+  /** The category whose list it is. */
   category: "Stocks" | "StocksSliced";
-  loader: "load_Stocks" | "load_SlicedStocks";
 }
 
 export const STOCK_STEPS: ReadonlyMap<string, StockStep> = new Map([
@@ -110,7 +109,6 @@ export const STOCK_STEPS: ReadonlyMap<string, StockStep> = new Map([
       marker: "Stocks_val",
       folder: `${categoryFolder("Stocks")}stoc/`,
       category: "Stocks",
-      loader: "load_Stocks",
     },
   ],
   [
@@ -121,7 +119,6 @@ export const STOCK_STEPS: ReadonlyMap<string, StockStep> = new Map([
       marker: "StocksSliced_val",
       folder: `${categoryFolder("StocksSliced")}stoc/`,
       category: "StocksSliced",
-      loader: "load_SlicedStocks",
     },
   ],
 ]);
