@@ -11,6 +11,7 @@ import type {
 import type { WizardAccess } from "../categories/core/category-options.ts";
 import { packageVolume } from "../categories/core/formulas.ts";
 import { file_to_name } from "../categories/core/listing.ts";
+import { newViewDialog } from "../categories/core/record-view.ts";
 import type { ScannedRecord } from "../categories/core/scan-import.ts";
 import { keySpan, showElement, textSpan, translatePage, valueText } from "../categories/core/screen-dom.ts";
 import type { PickListDiagnostics } from "../categories/multi/online-list.ts";
@@ -163,18 +164,8 @@ export class PackagesCategory extends TradeCategory {
   view_from_scan(records: unknown): void {
     const first: unknown = Array.isArray(records) ? records[0] : undefined;
     if (!isRecord(first)) return;
-    document.getElementById("view_dlg")?.remove();
-    const dialog = document.createElement("ons-dialog");
-    dialog.id = "view_dlg";
+    const { dialog, body, close } = newViewDialog();
     dialog.className = "label_view";
-    dialog.setAttribute("cancelable", "");
-    const body = document.createElement("div");
-    body.className = "view_body";
-    const close = document.createElement("ons-icon");
-    close.className = "view_close";
-    close.setAttribute("icon", "md-close");
-    close.setAttribute("size", "28px");
-    close.addEventListener("click", () => dialog.remove());
     const title = document.createElement("h4");
     title.id = "rec_title";
     title.textContent = valueText(first.Number);

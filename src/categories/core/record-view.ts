@@ -134,8 +134,11 @@ function part(tag: string, id: string): HTMLElement {
   return el;
 }
 
-/** A new, hidden view dialog: close icon, Finish button, heading, title, tables and QR area. */
-export function buildViewDialog(host: CategoryHost, withFinish: boolean, withPhotos = true): RecordViewParts {
+/**
+ * The frame of a view dialog, replacing the one shown before: the dialog, its body and the close icon
+ * that removes it. The caller fills the body and adds the dialog to the page.
+ */
+export function newViewDialog(): { dialog: HTMLElement; body: HTMLElement; close: HTMLElement } {
   document.getElementById("view_dlg")?.remove();
   const dialog = document.createElement("ons-dialog");
   dialog.id = "view_dlg";
@@ -147,6 +150,12 @@ export function buildViewDialog(host: CategoryHost, withFinish: boolean, withPho
   close.setAttribute("icon", "md-close");
   close.setAttribute("size", "28px");
   close.addEventListener("click", () => dialog.remove());
+  return { dialog, body, close };
+}
+
+/** A new, hidden view dialog: close icon, Finish button, heading, title, tables and QR area. */
+export function buildViewDialog(host: CategoryHost, withFinish: boolean, withPhotos = true): RecordViewParts {
+  const { dialog, body, close } = newViewDialog();
   const heading = part("h3", "rec_page");
   heading.append(keySpan(host.row.class));
   const title = part("h4", "rec_title");
