@@ -4,6 +4,13 @@
 // with their child tables. Each of the two categories is a subclass of this one.
 import type { CategoryHost, FolderPrefix, ListTab, ViewAction } from "../categories/core/category-host.ts";
 import type { CategoryOptions } from "../categories/core/category-options.ts";
+import {
+  type ChildLevel,
+  ensureIndex,
+  readChildren,
+  readIndex,
+  writeChild,
+} from "../categories/core/child-records.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
 import { parseFormDefinition } from "../categories/core/form-definition.ts";
 import type { ListRow } from "../categories/core/listing.ts";
@@ -19,9 +26,7 @@ import { fn } from "../shell/fn.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
-import { type ChildLevel, ensureIndex, readChildren, readIndex, writeChild } from "./child-records.ts";
 import type { LogbookStamp } from "./logbook-records.ts";
-import { conditionHolds } from "./logbook-rules.ts";
 
 /** Where a new child of a page is written and listed. */
 export interface ChildTarget {
@@ -36,14 +41,6 @@ function text(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number") return String(value);
   return "";
-}
-
-/** The wizard input of a field in the page, for the view condition of child members. */
-function wizardInput(field: string): string | undefined {
-  const input = document
-    .getElementById("new_dlg")
-    ?.querySelector<HTMLInputElement>(`[id="${CSS.escape(field)}"]`);
-  return input ? input.value : undefined;
 }
 
 export abstract class LogbookFamilyCategory extends RecordCategory implements CategoryHost {
@@ -206,11 +203,6 @@ export abstract class LogbookFamilyCategory extends RecordCategory implements Ca
     const records = [parent, ...(await readChildren(this.children, file, prefix))];
     this.allRec_str = JSON.stringify(records);
     this.view_rec(this.allRec_str, prefix, action);
-  }
-
-  /** Whether a child member with this condition is shown: read from the wizard in the page, if any. */
-  view_check_condition(condition: string): boolean {
-    return conditionHolds(condition, wizardInput);
   }
 
   /** The form of a page, for the views. */

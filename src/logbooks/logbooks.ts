@@ -3,6 +3,7 @@
 // position gate for the logbook and each tree, and a tree list limited to the logbook's allowable cut.
 import type { FolderPrefix, ViewAction } from "../categories/core/category-host.ts";
 import type { WizardAccess } from "../categories/core/category-options.ts";
+import { deleteChild } from "../categories/core/child-records.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
 import { entryLabel, entryStoredId, findEntry } from "../categories/core/list-entries.ts";
 import { LOGBOOK_ACCURACY_LIMIT } from "../categories/core/position-gate.ts";
@@ -14,7 +15,6 @@ import { app } from "../shell/app.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { foto } from "../shell/photos.ts";
 import { askDeletion, removeDeletionDialog } from "./child-dialogs.ts";
-import { deleteChild } from "./child-records.ts";
 import { type ChildTarget, LogbookFamilyCategory } from "./logbook-category.ts";
 import { type LogbookStamp, logbookFrame, logbookItemFrame, stampOf } from "./logbook-records.ts";
 import { aacIdOf, placeName, treeEntryShown, treeSpecies, volumeTotal } from "./logbook-rules.ts";

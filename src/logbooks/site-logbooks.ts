@@ -4,6 +4,7 @@
 // preset, and the position gate is the family's 50 m with the position left editable.
 import type { FolderPrefix, ViewAction } from "../categories/core/category-host.ts";
 import type { WizardAccess } from "../categories/core/category-options.ts";
+import { deleteChild } from "../categories/core/child-records.ts";
 import type { FormField, ListEntry } from "../categories/core/form-definition.ts";
 import { ACCURACY_LIMIT } from "../categories/core/position-gate.ts";
 import type { RecordFrame } from "../categories/core/record-builder.ts";
@@ -15,7 +16,6 @@ import { XSS_filter } from "../shell/input-filter.ts";
 import { alert, alertIsOpen } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
 import { askDeletion, removeDeletionDialog } from "./child-dialogs.ts";
-import { deleteChild } from "./child-records.ts";
 import { type ChildTarget, LogbookFamilyCategory } from "./logbook-category.ts";
 import {
   type LogbookStamp,
@@ -24,7 +24,7 @@ import {
   siteTreeFrame,
   stampOf,
 } from "./logbook-records.ts";
-import { asText, entryById, hewingIdTaken, nextLogId, placeName, volumeTotal } from "./logbook-rules.ts";
+import { hewingIdTaken, nextLogId, placeName, volumeTotal } from "./logbook-rules.ts";
 import {
   DELETE_MARK,
   fillInfo,
@@ -121,17 +121,6 @@ export class SiteLogbooksCategory extends LogbookFamilyCategory {
       const el = dialog?.querySelector<HTMLElement>(`[id="${id}"]`);
       if (el) el.style.display = "none";
     }
-  }
-
-  /**
-   * Chooses the first entry whose id loosely equals `id`: the field takes `id` and shows the entry's
-   * label. False (nothing changed) when no entry matches.
-   */
-  set_list_val_byId(field: string, id: string | number, list: readonly ListEntry[]): boolean {
-    const entry = entryById(list, id);
-    if (!entry) return false;
-    this.set_list_val(field, String(id), asText(entry.val));
-    return true;
   }
 
   /** A hewing number that already stands in the shown site logbook refuses the step. */

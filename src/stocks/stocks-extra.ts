@@ -4,6 +4,7 @@
 import type { WizardAccess } from "../categories/core/category-options.ts";
 import { finishedName } from "../categories/core/file-names.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
+import { setListValById } from "../categories/core/list-entries.ts";
 import { RecordCategory } from "../categories/core/record-category.ts";
 import { finishRecordFile } from "../categories/core/record-store.ts";
 import { alert } from "../shell/notify.ts";
@@ -11,7 +12,7 @@ import { store } from "../shell/store.ts";
 import { addToStock, loadList, saveInStep, stockState } from "./stock-lists.ts";
 import { addLogUnlessListed, stockFieldIds } from "./stock-rules.ts";
 import { importStockScan, reopenListIfShowing } from "./stock-scan.ts";
-import { lockListPicker, setListValById, stepHas } from "./stock-wizard.ts";
+import { lockListPicker, stepHas } from "./stock-wizard.ts";
 
 /** The record shown last: element 0 of the view's array text. */
 export function recordOnDisplay(arrayText: string): Record<string, unknown> | null {

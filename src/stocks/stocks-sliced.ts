@@ -3,10 +3,18 @@
 // into the sliced stock, and so does a scanned copy of the user's own unit.
 import type { FolderPrefix, ViewAction } from "../categories/core/category-host.ts";
 import type { WizardAccess } from "../categories/core/category-options.ts";
+import {
+  deleteChild,
+  ensureIndex,
+  readChildren,
+  readIndex,
+  writeChild,
+} from "../categories/core/child-records.ts";
 import { inputKind } from "../categories/core/field-types.ts";
 import { finishedName } from "../categories/core/file-names.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
 import { parseFormDefinition } from "../categories/core/form-definition.ts";
+import { looseIdEquals, setListValById } from "../categories/core/list-entries.ts";
 import { ACCURACY_LIMIT } from "../categories/core/position-gate.ts";
 import { currentStamp } from "../categories/core/position-stamp.ts";
 import { buildRecord, type FamilyStamp, type RecordFrame } from "../categories/core/record-builder.ts";
@@ -19,7 +27,6 @@ import {
   recordFileText,
 } from "../categories/core/record-store.ts";
 import { storageFolderUrl } from "../categories/core/screen-dom.ts";
-import { deleteChild, ensureIndex, readChildren, readIndex, writeChild } from "../logbooks/child-records.ts";
 import { app } from "../shell/app.ts";
 import { CHECK_IN_SYNC, CHECK_NOT_SYNC, fileStore, reportFileFailure } from "../shell/file-store.ts";
 import { fn } from "../shell/fn.ts";
@@ -27,7 +34,7 @@ import { XSS_filter } from "../shell/input-filter.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
 import { SlicedMultis } from "./sliced-multi.ts";
-import { finishedIndexText, nextPartId } from "./sliced-rules.ts";
+import { nextPartId } from "./sliced-rules.ts";
 import { ITEM_PAGE, viewSliced } from "./sliced-view.ts";
 import { loadList, saveInStep, stockState } from "./stock-lists.ts";
 import {
@@ -41,14 +48,7 @@ import {
 import { importStockScan, reopenListIfShowing } from "./stock-scan.ts";
 import { stockSteps } from "./stock-steps.ts";
 import { partVolume } from "./stock-volumes.ts";
-import {
-  fillStockRows,
-  lockListPicker,
-  looseEquals,
-  setListValById,
-  setVolume,
-  stepHas,
-} from "./stock-wizard.ts";
+import { fillStockRows, lockListPicker, setVolume, stepHas } from "./stock-wizard.ts";
 
 const ITEM_DIR = "records/StocksSliced_items/";
 const INDEX_DIR = `${ITEM_DIR}index/`;
@@ -220,7 +220,7 @@ export class StocksSlicedCategory extends RecordCategory {
   /** The species follows the chosen log and is locked; any miss leaves an ordinary list. */
   private presetSpecies(wizard: WizardAccess): void {
     const logId = wizard.read("LogId") ?? "";
-    const log = stockState.logs.find((element) => looseEquals(element.LogId, logId));
+    const log = stockState.logs.find((element) => looseIdEquals(element.LogId, logId));
     if (!log) return;
     if (setListValById(wizard, "Species", log.Species, this.Species_list)) lockListPicker("Species");
   }
@@ -315,13 +315,6 @@ export class StocksSlicedCategory extends RecordCategory {
     } catch {
       return null;
     }
-  }
-
-  view_check_condition(condition: string): boolean {
-    const [field, accepted] = condition.split("=");
-    if (!field || accepted === undefined) return false;
-    const input = document.querySelector<HTMLInputElement>(`[id="${CSS.escape(field)}"]`);
-    return input !== null && accepted.split(",").includes(input.value);
   }
 
   // --- reading a record with its parts, and the view
@@ -425,9 +418,8 @@ export class StocksSlicedCategory extends RecordCategory {
       }
       const index = await readIn(INDEX_DIR, partial);
       if (index.kind === "failed") return;
-      const finishedIndex = index.kind === "text" ? finishedIndexText(index.text) : "";
       try {
-        await fileStore.write(finished, INDEX_DIR, finishedIndex);
+        await fileStore.write(finished, INDEX_DIR, finishedIndex(index.kind === "text" ? index.text : null));
         if (index.kind === "text") await fileStore.remove(storageFolderUrl(INDEX_DIR), partial);
       } catch (error) {
         reportFileFailure(error);

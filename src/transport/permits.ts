@@ -5,6 +5,7 @@ import type { FolderPrefix, ScanOutcome, ViewAction } from "../categories/core/c
 import type { WizardAccess } from "../categories/core/category-options.ts";
 import { finishedName } from "../categories/core/file-names.ts";
 import { type FormField, parseFormDefinition } from "../categories/core/form-definition.ts";
+import { finishedIndex, indexNames, indexWithout } from "../categories/core/item-index.ts";
 import { currentStamp } from "../categories/core/position-stamp.ts";
 import { buildRecord, type RecordFrame } from "../categories/core/record-builder.ts";
 import { folderUrl, issueMobileId, recordFileText } from "../categories/core/record-store.ts";
@@ -15,7 +16,6 @@ import { app } from "../shell/app.ts";
 import { fn } from "../shell/fn.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { store } from "../shell/store.ts";
-import { conditionField, conditionHolds, finishedIndex, indexNames, indexWithout } from "./item-index.ts";
 import { completedPermitNo, permitNo } from "./permit-number.ts";
 import { ITEM_PAGE, renderPermitView } from "./permit-view.ts";
 import {
@@ -200,12 +200,6 @@ class PermitsCategory extends TransportBase {
     this.foto_dir = `${this.dir_path}${prefix}.photos/${mobileId}/`;
     const table = document.getElementById("photos_view");
     if (table) appendPhotos(table, this.foto_dir, photos);
-  }
-
-  view_check_condition(condition: string): boolean {
-    const input = document.getElementById(conditionField(condition));
-    const value = input && "value" in input ? String((input as HTMLInputElement).value) : undefined;
-    return conditionHolds(condition, value);
   }
 
   /** Writes the volume part of the number into the partial permit's file and the view's title. */

@@ -11,11 +11,12 @@ import type { CategoryName } from "../registry.ts";
 import type { CategoryHost, FolderPrefix, ViewAction } from "./category-host.ts";
 import type { CategoryHooks, CategoryOptions, WizardAccess } from "./category-options.ts";
 import { type CategoryRow, categoryRow, newRecordFileName, photoFolder } from "./category-table.ts";
+import { conditionHolds } from "./conditions.ts";
 import type { FieldTypeOptions } from "./field-types.ts";
 import { finishedName, photoFolderOfFile } from "./file-names.ts";
 import { parseFormDefinition } from "./form-definition.ts";
 import { calcVolume } from "./formulas.ts";
-import type { IdRule } from "./list-entries.ts";
+import { type IdRule, setListValById } from "./list-entries.ts";
 import { file_to_name, file_to_YYYYMMDD, loadData, loadGrid, loadNoSync, loadSync } from "./list-screen.ts";
 import { obsdateStamps } from "./mobile-id.ts";
 import { pickButtonFor, pickByGps } from "./pick-by-gps.ts";
@@ -35,6 +36,7 @@ import {
 import { getAllRec, removeFotoDir, viewPhotos, viewRec } from "./record-view.ts";
 import type { ScanRules } from "./scan-import.ts";
 import { saveScannedRec } from "./scan-store.ts";
+import { wizardInputValue } from "./screen-dom.ts";
 import { WizardScreen } from "./wizard-screen.ts";
 
 function text(value: unknown): string {
@@ -232,6 +234,11 @@ export class RecordCategory implements CategoryHost {
     this.prepare_layers(false);
   }
 
+  /** Whether a child member with this view condition is shown in the parent's view (read from the wizard). */
+  view_check_condition(condition: string): boolean {
+    return conditionHolds(condition, wizardInputValue);
+  }
+
   check_conditions(_page: string, value: string): void {
     this.wizard?.checkConditions(value);
   }
@@ -247,6 +254,11 @@ export class RecordCategory implements CategoryHost {
 
   set_list_val(field: string, id: string, label: string): void {
     this.wizard?.set_list_val(field, id, label);
+  }
+
+  /** Chooses the first entry of `entries` whose id loosely equals `id`; false (nothing set) when none does. */
+  set_list_val_byId(field: string, id: unknown, entries: unknown): boolean {
+    return setListValById(this, field, id, entries);
   }
 
   set_val(field: string, value: string): void {

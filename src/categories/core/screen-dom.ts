@@ -59,6 +59,12 @@ export async function listFileNames(relativeFolder: string): Promise<FolderListi
   }
 }
 
+/** The value of the open wizard's input of a field; undefined while no wizard in the page has one. */
+export function wizardInputValue(field: string): string | undefined {
+  const input = document.getElementById("new_dlg")?.querySelector(`[id="${CSS.escape(field)}"]`);
+  return input && "value" in input ? String(input.value) : undefined;
+}
+
 type Showable = HTMLElement & { show?(): Promise<unknown>; hide?(): Promise<unknown>; visible?: boolean };
 
 export function showElement(el: HTMLElement): void {

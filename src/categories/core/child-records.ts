@@ -3,20 +3,18 @@
 // folder, listed in the parent's item index file `index/<parent file name>` of that folder. Reading a
 // parent with its children, writing a child, and deleting one. One file operation after the other.
 
-import { recordText } from "../categories/core/day-qr.ts";
-import { folderUrl } from "../categories/core/record-store.ts";
-import type { ScannedRecord } from "../categories/core/scan-import.ts";
 import {
   CHECK_IN_SYNC,
   CHECK_NOT_SYNC,
   fileStore,
   isMissing,
   reportFileFailure,
-} from "../shell/file-store.ts";
-import { indexEntry, indexNames, withoutEntry } from "./index-file.ts";
-
-/** Where a record is read from: its folder or that folder's sent folder. */
-export type FolderPrefix = "" | "sync/";
+} from "../../shell/file-store.ts";
+import type { FolderPrefix } from "./category-host.ts";
+import { recordText } from "./day-qr.ts";
+import { indexEntry, indexNames, indexWithout } from "./item-index.ts";
+import { folderUrl } from "./record-store.ts";
+import type { ScannedRecord } from "./scan-import.ts";
 
 /** One level of children: their page, their folder (with its closing "/") and their own children. */
 export interface ChildLevel {
@@ -171,7 +169,7 @@ export async function deleteChild(
   const text = await indexTextOf(dir, parentFile);
   if (text === null) return "deleted";
   const written = await attempt(() =>
-    fileStore.write(parentFile, indexFolder(dir), withoutEntry(text, childFile)),
+    fileStore.write(parentFile, indexFolder(dir), indexWithout(text, childFile)),
   );
   return written ? "deleted" : "failed";
 }
