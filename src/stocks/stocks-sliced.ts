@@ -14,6 +14,7 @@ import { inputKind } from "../categories/core/field-types.ts";
 import { finishedName } from "../categories/core/file-names.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
 import { parseFormDefinition } from "../categories/core/form-definition.ts";
+import { finishedIndex } from "../categories/core/item-index.ts";
 import { looseIdEquals, setListValById } from "../categories/core/list-entries.ts";
 import { ACCURACY_LIMIT } from "../categories/core/position-gate.ts";
 import { currentStamp } from "../categories/core/position-stamp.ts";
