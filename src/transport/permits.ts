@@ -5,7 +5,7 @@ import type { FolderPrefix, ScanOutcome, ViewAction } from "../categories/core/c
 import type { WizardAccess } from "../categories/core/category-options.ts";
 import { finishedName } from "../categories/core/file-names.ts";
 import { type FormField, parseFormDefinition } from "../categories/core/form-definition.ts";
-import { finishedIndex, indexNames, indexWithout } from "../categories/core/item-index.ts";
+import { finishedIndex, indexEntry, indexNames, indexWithout } from "../categories/core/item-index.ts";
 import { currentStamp } from "../categories/core/position-stamp.ts";
 import { buildRecord, type RecordFrame } from "../categories/core/record-builder.ts";
 import { folderUrl, issueMobileId, recordFileText } from "../categories/core/record-store.ts";
@@ -153,7 +153,7 @@ class PermitsCategory extends TransportBase {
     const name = `${id}.par`;
     if (!(await writeText(ITEM_DIR, name, recordFileText(record)))) return;
     this.item_file_name = name;
-    if (!(await appendText(INDEX_DIR, this.file_name, `${name},`))) return;
+    if (!(await appendText(INDEX_DIR, this.file_name, indexEntry(name)))) return;
     await this.getAllRec(this.file_name, "", "edit");
     wizard.remove();
   }

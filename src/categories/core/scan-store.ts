@@ -8,6 +8,7 @@ import { fn } from "../../shell/fn.ts";
 import { alert, busy } from "../../shell/notify.ts";
 import { store } from "../../shell/store.ts";
 import type { CategoryHost, ScanOutcome } from "./category-host.ts";
+import { indexEntry } from "./item-index.ts";
 import {
   planScanImport,
   SCAN_REFUSED,
@@ -52,7 +53,7 @@ async function writeStep(host: CategoryHost, step: ScanStep): Promise<boolean> {
     await fileStore.write(step.fileName, `${childFolder}index/`, "");
   }
   if (!step.main && step.parentFileName !== null) {
-    await fileStore.append(step.parentFileName, `${folder}index/`, `${step.fileName},`);
+    await fileStore.append(step.parentFileName, `${folder}index/`, indexEntry(step.fileName));
   }
   return true;
 }
