@@ -188,7 +188,10 @@ export abstract class LogbookFamilyCategory extends RecordCategory implements Ca
   // --- reading a record with its children
 
   override async getAllRec(file: string, prefix: FolderPrefix, action: ViewAction): Promise<void> {
+    const current = this.beginViewRead();
     const result = await readRecordFile(this.dir_path + prefix, file);
+    // A later tap has started another read: this one sets and draws nothing.
+    if (!current()) return;
     if (result.kind === "gone") {
       // Sent or removed since the list was drawn: both tabs show where it stands now.
       await this.load_no_sync();
@@ -196,12 +199,15 @@ export abstract class LogbookFamilyCategory extends RecordCategory implements Ca
       return;
     }
     if (result.kind !== "record") return;
-    this.mobile_id = text(result.record.MobileId);
-    this.file_name = file;
     const parent = result.record as ScannedRecord;
-    this.item_files = await readIndex(this.children.dir, file);
-    const records = [parent, ...(await readChildren(this.children, file, prefix))];
-    this.allRec_str = JSON.stringify(records);
+    const itemFiles = await readIndex(this.children.dir, file);
+    const children = await readChildren(this.children, file, prefix, current);
+    if (!current()) return;
+    // The record on view is set only by the read that draws it.
+    this.mobile_id = text(parent.MobileId);
+    this.file_name = file;
+    this.item_files = itemFiles;
+    this.allRec_str = JSON.stringify([parent, ...children]);
     this.view_rec(this.allRec_str, prefix, action);
   }
 

@@ -29,6 +29,7 @@ export interface StockScanHost {
   file_name: string;
   QR_parts: string[];
   set_mobile_id(): string;
+  beginViewRead(): () => boolean;
 }
 
 export interface StockScanRules {
@@ -78,6 +79,8 @@ export async function importStockScan(
     void alert({ key: SCAN_REFUSED });
     return;
   }
+  // The import sets the record on view: a view read still under way must not.
+  host.beginViewRead();
   busy.show();
   await stockSteps.run(rules.lists, async () => {
     const userId = store.get("user_id") ?? "";

@@ -321,9 +321,10 @@ export class StocksSlicedCategory extends RecordCategory {
   // --- reading a record with its parts, and the view
 
   override async getAllRec(file: string, prefix: FolderPrefix, action: ViewAction): Promise<void> {
-    this.from_sync = prefix;
+    const current = this.beginViewRead();
     const main = await readIn(this.dir_path + prefix, file);
-    if (main.kind === "failed") return;
+    // A later tap has started another read: this one sets and draws nothing.
+    if (!current() || main.kind === "failed") return;
     if (main.kind === "missing") {
       await this.load_no_sync();
       await this.load_sync();
@@ -331,10 +332,13 @@ export class StocksSlicedCategory extends RecordCategory {
     }
     const record = expandRecord(main.text);
     if (!record) return;
+    const itemFiles = await readIndex(ITEM_DIR, file);
+    const items = await readChildren({ page: ITEM_PAGE, dir: ITEM_DIR }, file, prefix, current);
+    if (!current()) return;
+    this.from_sync = prefix;
     this.mobile_id = text(record.MobileId);
     this.file_name = file;
-    this.item_files = await readIndex(ITEM_DIR, file);
-    const items = await readChildren({ page: ITEM_PAGE, dir: ITEM_DIR }, file, prefix);
+    this.item_files = itemFiles;
     this.allRec_str = `[${[record, ...items].map((r) => JSON.stringify(r)).join(",")}]`;
     this.view_rec(this.allRec_str, prefix, action);
   }

@@ -161,24 +161,31 @@ class PermitsCategory extends TransportBase {
   // --- assembly and view
 
   override async getAllRec(file: string, prefix: FolderPrefix, action: ViewAction): Promise<void> {
+    const current = this.beginViewRead();
     const read = await readStored(this.dir_path + prefix, file);
+    // A later tap has started another read: this one sets and draws nothing.
+    if (!current()) return;
     if (read.kind === "missing") {
       await this.load_no_sync();
       await this.load_sync();
       return;
     }
     if (read.kind !== "record") return;
-    this.mobile_id = valueText(read.record.MobileId);
-    this.file_name = file;
-    this.from_sync = prefix;
-    this.item_files = indexNames(await readPlain(INDEX_DIR, file));
+    const itemFiles = indexNames(await readPlain(INDEX_DIR, file));
     const parts = [read.text];
-    for (const name of this.item_files) {
+    for (const name of itemFiles) {
+      if (!current()) return;
       const item = await this.readItem(name, prefix);
       if (!item) continue;
       item.record.page = ITEM_PAGE;
       parts.push(JSON.stringify(item.record));
     }
+    if (!current()) return;
+    // The record on view is set only by the read that draws it.
+    this.mobile_id = valueText(read.record.MobileId);
+    this.file_name = file;
+    this.from_sync = prefix;
+    this.item_files = itemFiles;
     this.allRec_str = `[${parts.join(",")}]`;
     this.view_rec(this.allRec_str, prefix, action);
   }

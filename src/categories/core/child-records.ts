@@ -105,20 +105,23 @@ export async function readChild(
 /**
  * The children of a parent file in index order, each followed at once by its own children, every one
  * with `page` set to its level's page whatever its file holds. Children found nowhere are left out.
+ * Reading stops early (with what it has) once `wanted` turns false: a later read has taken over.
  */
 export async function readChildren(
   level: ChildLevel,
   parentFile: string,
   prefix: FolderPrefix,
+  wanted: () => boolean = () => true,
 ): Promise<ScannedRecord[]> {
   const records: ScannedRecord[] = [];
   for (const name of await readIndex(level.dir, parentFile)) {
+    if (!wanted()) break;
     const child = await readChild(level.dir, prefix, name);
     if (!child) continue;
     child.page = level.page;
     records.push(child);
     // The grandchildren's index is named after the child's file as the index lists it.
-    if (level.children) records.push(...(await readChildren(level.children, name, prefix)));
+    if (level.children) records.push(...(await readChildren(level.children, name, prefix, wanted)));
   }
   return records;
 }

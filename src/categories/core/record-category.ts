@@ -16,6 +16,7 @@ import type { FieldTypeOptions } from "./field-types.ts";
 import { finishedName, photoFolderOfFile } from "./file-names.ts";
 import { parseFormDefinition } from "./form-definition.ts";
 import { calcVolume } from "./formulas.ts";
+import { LatestOnly } from "./latest-only.ts";
 import { type IdRule, setListValById } from "./list-entries.ts";
 import { file_to_name, file_to_YYYYMMDD, loadData, loadGrid, loadNoSync, loadSync } from "./list-screen.ts";
 import { obsdateStamps } from "./mobile-id.ts";
@@ -69,6 +70,7 @@ export class RecordCategory implements CategoryHost {
   protected readonly typeOptions: FieldTypeOptions;
   /** Counts openings, so that an opening overtaken by a later one stops where it stands. */
   private openings = 0;
+  private readonly viewReads = new LatestOnly();
 
   constructor(options: CategoryOptions) {
     const row = categoryRow(options.name);
@@ -131,6 +133,10 @@ export class RecordCategory implements CategoryHost {
     return file_to_YYYYMMDD(file);
   }
 
+  beginViewRead(): () => boolean {
+    return this.viewReads.begin();
+  }
+
   getAllRec(file: string, prefix: FolderPrefix, action: ViewAction): Promise<void> {
     return getAllRec(this, file, prefix, action);
   }
@@ -178,6 +184,8 @@ export class RecordCategory implements CategoryHost {
     document.getElementById("new_dlg")?.remove();
     this.wizard = null;
     const main = page === this.class;
+    // A view read still under way would set its record over the one this wizard edits or makes.
+    if (main) this.beginViewRead();
     if (main && mode === "new") {
       const { id, at } = await issueMobileId(store.get("user_id") ?? "", this.dir_path);
       if (opening !== this.openings) return;

@@ -48,13 +48,16 @@ export async function getAllRec(
   prefix: FolderPrefix,
   action: ViewAction,
 ): Promise<void> {
+  const current = host.beginViewRead();
   let stored: string;
   try {
     stored = await fileStore.read(storageFolderUrl(host.row.dir_path + prefix), file);
   } catch (error) {
-    reportFileFailure(error);
+    if (current()) reportFileFailure(error);
     return;
   }
+  // A later tap has started another read: this one sets and draws nothing.
+  if (!current()) return;
   if (stored === CHECK_IN_SYNC) {
     // Sent meanwhile: show it from the sent folder, and drop it from the unsent list.
     await host.getAllRec(file, "sync/", action);

@@ -73,6 +73,8 @@ export async function saveScannedRec(host: CategoryHost, index: number, records:
     void alert({ key: SCAN_REFUSED });
     return;
   }
+  // The import sets the record on view and draws it: a view read still under way must not.
+  host.beginViewRead();
   const written: ScanStep[] = [];
   let complete = plan.complete;
   if (index === 0) busy.show();
