@@ -75,7 +75,8 @@ export async function getAllRec(
   host.view_rec(host.allRec_str, prefix, action);
 }
 
-function parseArray(arrayText: string): ScannedRecord[] | null {
+/** The records of a record array text; null for text that is no array. Elements that are no objects are left out. */
+export function parseRecordArray(arrayText: string): ScannedRecord[] | null {
   try {
     const value: unknown = JSON.parse(arrayText);
     if (!Array.isArray(value)) return null;
@@ -86,7 +87,7 @@ function parseArray(arrayText: string): ScannedRecord[] | null {
 }
 
 /** The field definitions of a form by field id; the last of several with one id counts. */
-function fieldsOf(page: string): Map<string, FormField> {
+export function fieldsOf(page: string): Map<string, FormField> {
   const fields = new Map<string, FormField>();
   for (const field of parseFormDefinition(store.get(page)) ?? []) fields.set(field.f, field);
   return fields;
@@ -107,7 +108,19 @@ export function valueCell(host: CategoryHost, field: FormField | undefined, valu
   return textSpan(stored);
 }
 
-function memberRow(
+/** A table cell with a member's value display. */
+export function valueTd(
+  host: CategoryHost,
+  field: FormField | undefined,
+  value: unknown,
+): HTMLTableCellElement {
+  const td = document.createElement("td");
+  td.append(valueCell(host, field, value));
+  return td;
+}
+
+/** A row of a record's table: the member name as a translation key, then its value display. */
+export function memberRow(
   host: CategoryHost,
   name: string,
   field: FormField | undefined,
@@ -116,9 +129,7 @@ function memberRow(
   const tr = document.createElement("tr");
   const head = document.createElement("td");
   head.append(keySpan(name));
-  const cell = document.createElement("td");
-  cell.append(valueCell(host, field, value));
-  tr.append(head, cell);
+  tr.append(head, valueTd(host, field, value));
   return tr;
 }
 
@@ -175,20 +186,37 @@ export function buildViewDialog(host: CategoryHost, withFinish: boolean, withPho
   return { dialog, title, table, photos, qr };
 }
 
+/**
+ * The view that is showing, with its parts and the further ones named by `extraIds` emptied for
+ * reuse, so a refresh stays in place; null when none is showing or it lacks one of them.
+ */
+export function reusedViewParts(
+  extraIds: readonly string[] = [],
+): { parts: RecordViewParts; extra: HTMLElement[] } | null {
+  const dialog = document.getElementById("view_dlg");
+  if (!dialog || !isShowing(dialog)) return null;
+  const get = (id: string) => dialog.querySelector<HTMLElement>(`#${id}`);
+  const [title, table, photos, qr, ...extra] = [
+    "rec_title",
+    "rec_table",
+    "photos_view",
+    "qrcode",
+    ...extraIds,
+  ].map(get);
+  if (!title || !table || !photos || !qr || extra.some((el) => !el)) return null;
+  const found = extra.filter((el): el is HTMLElement => el !== null);
+  for (const el of [title, table, photos, qr, ...found]) el.replaceChildren();
+  return { parts: { dialog, title, table, photos, qr }, extra: found };
+}
+
 /** The open view emptied for reuse, or a new one. */
 function viewParts(host: CategoryHost): RecordViewParts {
-  const dialog = document.getElementById("view_dlg");
-  const get = (id: string) => dialog?.querySelector<HTMLElement>(`#${id}`) ?? null;
-  const title = get("rec_title");
-  const table = get("rec_table");
-  const photos = get("photos_view");
-  const qr = get("qrcode");
-  if (dialog && isShowing(dialog) && title && table && photos && qr) {
-    for (const el of [title, table, photos, qr]) el.replaceChildren();
-    if (!get("finish_rec")) title.parentElement?.insertBefore(finishButton(host), get("rec_page"));
-    return { dialog, title, table, photos, qr };
-  }
-  return buildViewDialog(host, true);
+  const reused = reusedViewParts();
+  if (!reused) return buildViewDialog(host, true);
+  const { dialog, title } = reused.parts;
+  if (!dialog.querySelector("#finish_rec"))
+    title.parentElement?.insertBefore(finishButton(host), dialog.querySelector("#rec_page"));
+  return reused.parts;
 }
 
 /** `view_rec`: fills and shows the view of an array text; nothing is shown for text that is no array. */
@@ -198,7 +226,7 @@ export function viewRec(
   prefix: FolderPrefix,
   action: ViewAction,
 ): void {
-  const records = parseArray(arrayText);
+  const records = parseRecordArray(arrayText);
   if (records === null) return;
   const parts = viewParts(host);
   const forms = new Map<string, Map<string, FormField>>();

@@ -65,6 +65,14 @@ export function wizardInputValue(field: string): string | undefined {
   return input && "value" in input ? String(input.value) : undefined;
 }
 
+/**
+ * Hides an element from view. Kit elements (buttons, lists, icons) set their own display, which the
+ * `hidden` attribute does not override, so the display itself is turned off.
+ */
+export function hideElement(el: HTMLElement): void {
+  el.style.display = "none";
+}
+
 type Showable = HTMLElement & { show?(): Promise<unknown>; hide?(): Promise<unknown>; visible?: boolean };
 
 export function showElement(el: HTMLElement): void {
