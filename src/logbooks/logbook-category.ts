@@ -284,6 +284,7 @@ export abstract class LogbookFamilyCategory extends RecordCategory implements Ca
   // --- deleting a child
 
   del_item_dlg(mobileId: string): void {
+    if (!this.mayChange()) return;
     askDeletion(ITEM_DELETE_DIALOG, () => void this.del_item(mobileId));
   }
 

@@ -273,6 +273,7 @@ export class SiteLogbooksCategory extends LogbookFamilyCategory {
   // --- deleting a log (a tree is deleted as the family deletes a child)
 
   del_log_dlg(logId: string, treeId: string): void {
+    if (!this.mayChange()) return;
     askDeletion(LOG_DELETE_DIALOG, () => void this.del_log(logId, treeId));
   }
 
