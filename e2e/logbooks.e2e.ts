@@ -281,7 +281,7 @@ describe("a felling logbook", () => {
     await other.page.locator("#view_dlg #rec_items_table tr.logbook_item").first().waitFor();
     // Received: read-only, with its code.
     expect(await other.page.locator("#view_dlg #add_item").count()).toBe(0);
-    expect(await other.page.locator("#view_dlg .del_item:not([hidden])").count()).toBe(0);
+    expect(await other.page.locator("#view_dlg .del_item").count()).toBe(0);
     expect(await new RecordView(other.page).codeImages()).toHaveLength(1);
 
     const copy = `${mobileId}_${USER_ID}_0_scan.txt`;

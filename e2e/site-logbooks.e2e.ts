@@ -346,8 +346,8 @@ describe("a stored site logbook with two trees", () => {
         await p
           .locator("#view_dlg")
           .evaluate((dlg) =>
-            Array.from(dlg.querySelectorAll<HTMLElement>(".add_log, .del_item, #add_item")).filter(
-              (el) => !el.hidden,
+            Array.from(dlg.querySelectorAll<HTMLElement>(".add_log, .del_item, #add_item")).filter((el) =>
+              el.checkVisibility(),
             ),
           )
           .then((shown) => shown.length),
