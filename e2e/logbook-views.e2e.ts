@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Device, type Harness, newDevice, openApp, startHarness } from "./harness.ts";
-import { ListPage, RecordView, writeRecords } from "./pages/list-page.ts";
+import { indexText, ListPage, RecordView, writeRecords, writeText } from "./pages/list-page.ts";
 import { LoginPage } from "./pages/login-page.ts";
 import {
   folderNames,
@@ -154,30 +154,8 @@ async function familyDevice(family: Family, rights: string[]): Promise<Device> {
   return d;
 }
 
-async function writeText(p: Page, folder: string, name: string, text: string): Promise<void> {
-  await p.evaluate(
-    ([n, f, t]) =>
-      new Promise<void>((done) =>
-        (
-          globalThis as unknown as {
-            app: { writeFile(n: string, f: string, t: string, cb: () => void): void };
-          }
-        ).app.writeFile(n, f, t, () => done()),
-      ),
-    [name, folder, text] as const,
-  );
-}
-
 async function indexOf(p: Page, folder: string, name: string): Promise<string[]> {
-  const root = (await readStore(p)).app_path ?? "";
-  const text = await p.evaluate(
-    (url) =>
-      (
-        globalThis as unknown as { platform: { fileSystem: { readText(u: string): Promise<string> } } }
-      ).platform.fileSystem.readText(url),
-    `${root}${folder}index/${name}`,
-  );
-  return text.split(",").filter((n) => n !== "");
+  return (await indexText(p, folder, name)).split(",").filter((n) => n !== "");
 }
 
 /** Stores a parent with its children (and a child's index of logs where the category has them). */
