@@ -249,10 +249,12 @@ export abstract class LogbookFamilyCategory extends RecordCategory implements Ca
     if (action !== "edit") {
       for (const el of controls) el.remove();
       parts.add?.remove();
-      parts.add = null;
     } else if (!this.mayChange()) {
       // Kit buttons set their own display, which the hidden attribute does not override.
       for (const el of [...controls, parts.add]) if (el) hideElement(el);
+    } else if (parts.add) {
+      // A reused view shows its add button again once the right is there.
+      parts.add.style.display = "";
     }
     this.showQRcode(arrayText);
     const dialog = parts.dialog as HTMLElement & { show?(): Promise<unknown>; visible?: boolean };
