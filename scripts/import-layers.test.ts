@@ -45,7 +45,11 @@ describe("the import rules of src/", () => {
   it.each([
     ["a category folder into a sibling", "stocks/a.ts", 'import { c } from "../logbooks/child-records.ts";'],
     ["the synchronisation into a category folder", "sync/a.ts", 'import { s } from "../stocks/lists.ts";'],
-    ["a category into the core, shell and platform", "trade/a.ts", 'import "../categories/core/a.ts";'],
+    [
+      "a category into the core, shell and platform",
+      "trade/a.ts",
+      'import "../categories/core/a.ts";\nimport "../shell/app.ts";\nimport "../platform/files.ts";',
+    ],
     ["the core into the map and shell", "categories/core/a.ts", 'import { m } from "../../map/the-map.ts";'],
     ["the shell into the category table", "shell/a.ts", 'import { f } from "../categories/registry.ts";'],
     ["the entry into anything", "main.ts", 'import "./sync/index.ts";\nimport "./app/categories.ts";'],
