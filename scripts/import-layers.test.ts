@@ -34,6 +34,7 @@ describe("the import rules of src/", () => {
     ["platform into the shell", "platform/a.ts", 'import type { T } from "../shell/app.ts";'],
     ["the map into the core", "map/a.ts", 'const m = await import("../categories/core/r.ts");'],
     ["the category table into the shell", "categories/registry.ts", 'import { a } from "../shell/app.ts";'],
+    ["a category into the synchronisation", "trade/a.ts", 'import { m } from "../sync/folders.ts";'],
     ["a category into the entry", "trade/a.ts", 'import { z } from "../app/categories.ts";'],
     ["an import spread over lines", "shell/a.ts", 'import {\n  a,\n  b,\n} from "../logbooks/l.ts";'],
   ])("refuse an upward import: %s", (_case, path, source) => {

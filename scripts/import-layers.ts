@@ -5,7 +5,8 @@ import { posix } from "node:path";
 
 /**
  * The ordered layers, bottom first. A module of one of them may import from its own layer and the
- * ones before it, never from a later one nor from the category folders and the entry above them all.
+ * ones before it, never from a later one, nor from the category folders, the synchronisation and the
+ * entry above them all.
  */
 const orderedLayers: readonly (readonly string[])[] = [
   // Assets and the category table, which import nothing; every layer may use them.
@@ -16,14 +17,18 @@ const orderedLayers: readonly (readonly string[])[] = [
   ["categories/core/"],
 ];
 
-/** Above the ordered layers: the categories and the synchronisation, which may use each other. */
-const categoryFolders = ["categories/", "transport/", "logbooks/", "stocks/", "trade/", "sync/"] as const;
+/** Above the ordered layers: the categories, which may use each other. */
+const categoryFolders = ["categories/", "transport/", "logbooks/", "stocks/", "trade/"] as const;
+
+/** The synchronisation, above the categories it sends. */
+const syncFolder = ["sync/"] as const;
 
 /** The composition root on top, which no module imports. */
 const entry = ["main.ts", "app/"] as const;
 
-const ENTRY_RANK = orderedLayers.length + 1;
 const CATEGORY_RANK = orderedLayers.length;
+const SYNC_RANK = CATEGORY_RANK + 1;
+const ENTRY_RANK = SYNC_RANK + 1;
 
 function startsWithAny(path: string, prefixes: readonly string[]): boolean {
   return prefixes.some((prefix) => (prefix.endsWith("/") ? path.startsWith(prefix) : path === prefix));
@@ -32,6 +37,7 @@ function startsWithAny(path: string, prefixes: readonly string[]): boolean {
 /** The rank of a module's layer; a file outside every layer is left unranked. */
 function rankOf(path: string): number | undefined {
   if (startsWithAny(path, entry)) return ENTRY_RANK;
+  if (startsWithAny(path, syncFolder)) return SYNC_RANK;
   const ordered = orderedLayers.findIndex((prefixes) => startsWithAny(path, prefixes));
   if (ordered >= 0) return ordered;
   if (startsWithAny(path, categoryFolders)) return CATEGORY_RANK;
@@ -135,8 +141,7 @@ export function importProblems(sources: ReadonlyMap<string, string>): string[] {
     for (const target of targets) {
       const to = rankOf(target);
       if (from === undefined || to === undefined) continue;
-      const upward = to === ENTRY_RANK ? from !== ENTRY_RANK : from < CATEGORY_RANK && to > from;
-      if (upward) problems.push(`upward import: ${path} imports ${target}`);
+      if (to > from) problems.push(`upward import: ${path} imports ${target}`);
     }
   }
   for (const circle of circles(graph)) problems.push(`import circle: ${circle.join(" -> ")}`);
