@@ -294,7 +294,7 @@ describe("a sliced-stock record", () => {
       .locator("#view_dlg #items_table tr", { hasText: "first" })
       .locator(".item_delete ons-icon")
       .click();
-    await page.locator("#item_del_yes").click();
+    await page.locator("#item_del_dlg .del_yes").click();
     await page.locator("#view_dlg #items_table tr", { hasText: "first" }).waitFor({ state: "detached" });
     expect(await viewItems(page)).toMatch(/1[\s\S]*1\.00/);
     await addItem(page, wizard, ["2", "0.5", "0.3"], "third");
