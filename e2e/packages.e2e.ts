@@ -118,6 +118,8 @@ describe("a package from the wizard to the server", () => {
     });
     expect(record.Photos).toMatch(/^Photos_\d{8}_\d{6}\.jpg$/);
     expect(Object.keys(record).slice(-2)).toEqual(["APP", "page"]);
+    const keys = Object.keys(record);
+    expect(keys.indexOf("Logs_onlineVal")).toBe(keys.indexOf("Logs") + 1);
   });
 
   it("shows the partial package with its picks' labels and the finish button, but no label", async () => {
@@ -153,6 +155,8 @@ describe("a package from the wizard to the server", () => {
         Logs: "[L12-0003,L12-0001]",
       }),
     ]);
+    const posted = Object.keys(received.packages?.[0] ?? {});
+    expect(posted.indexOf("Logs_onlineVal")).toBe(posted.indexOf("Logs") + 1);
 
     const view = new RecordView(page);
     await view.waitOpen();
