@@ -232,6 +232,40 @@ describe("a package label read on another device", () => {
   });
 });
 
+describe("two package imports at once", () => {
+  it("each end as asked: one handed to a waiting wizard shows nothing, the other shows its package", async () => {
+    const { page } = reader;
+    await page.evaluate(() => document.getElementById("view_dlg")?.remove());
+    const pkg = (n: string) => ({
+      page: "Packages",
+      APP: "m3v_velmo",
+      MobileId: `7_20240103_10000${n}`,
+      OriginMobileId: `7_20240103_10000${n}`,
+      Number: `PKG-OVER-${n}`,
+    });
+    await page.evaluate(
+      ([shown, quiet]) => {
+        const packages = (
+          globalThis as unknown as {
+            Packages: { save_scanned_rec(i: number, r: unknown, silent: boolean): Promise<void> };
+          }
+        ).Packages;
+        return Promise.all([
+          packages.save_scanned_rec(0, [shown], false),
+          packages.save_scanned_rec(0, [quiet], true),
+        ]);
+      },
+      [pkg("1"), pkg("2")] as const,
+    );
+    await expect.poll(() => page.locator("#view_dlg #rec_title").allInnerTexts()).toEqual(["PKG-OVER-1"]);
+    const names = await folderNames(page, DIR);
+    expect(names).toEqual(
+      expect.arrayContaining(["7_20240103_100001_9_0_scan.txt", "7_20240103_100002_9_0_scan.txt"]),
+    );
+    await new RecordView(page).close();
+  });
+});
+
 describe("the position a new package needs", () => {
   it("is refused above 50 m with the accuracy in the alert, and taken at 50 m", async () => {
     const { page, context } = reader;
