@@ -9,13 +9,13 @@ import { readChild } from "../logbooks/child-records.ts";
 import { indexText } from "../logbooks/index-file.ts";
 import { fileStore, isMissing, reportFileFailure } from "../shell/file-store.ts";
 import { store } from "../shell/store.ts";
+import type { SlicedHost } from "./sliced-host.ts";
 import { ITEM_PAGE } from "./sliced-view.ts";
 import { ITEM_DIR } from "./sliced-wizard.ts";
 import { stockState } from "./stock-lists.ts";
 import { AVAILABLE, addPartUnlessListed, consumeLog, partElement, stockFieldIds } from "./stock-rules.ts";
 import { importStockScan } from "./stock-scan.ts";
 import { stockSteps } from "./stock-steps.ts";
-import type { StocksSlicedCategory } from "./stocks-sliced.ts";
 
 const INDEX_DIR = `${ITEM_DIR}index/`;
 
@@ -43,7 +43,7 @@ async function finishIndex(partial: string, finishedParts: readonly string[]): P
  * consumed in the log stock and each part enters the sliced stock; both lists are written, the logs
  * first.
  */
-export async function finishSliced(host: StocksSlicedCategory): Promise<void> {
+export async function finishSliced(host: SlicedHost): Promise<void> {
   const button = document.getElementById("finish_rec");
   if (button) button.style.display = "none";
   const partial = host.file_name;
@@ -83,7 +83,7 @@ export function scanEffect(record: Record<string, unknown>): void {
 }
 
 /** `save_scanned_rec`: the copies stored, their stock effects applied, then the view of the record. */
-export function importSlicedScan(host: StocksSlicedCategory, records: unknown): Promise<void> {
+export function importSlicedScan(host: SlicedHost, records: unknown): Promise<void> {
   return importStockScan(host, records, {
     lists: ["log", "sliced"],
     photosMark: false,

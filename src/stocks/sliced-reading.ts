@@ -4,15 +4,15 @@ import { plain } from "../categories/core/plain-values.ts";
 import { readRecordFile } from "../categories/core/record-store.ts";
 import { askDeletion, removeDeletionDialog } from "../logbooks/child-dialogs.ts";
 import { deleteChild, readChildren, readIndex } from "../logbooks/child-records.ts";
+import type { SlicedHost } from "./sliced-host.ts";
 import { ITEM_PAGE } from "./sliced-view.ts";
 import { ITEM_DIR } from "./sliced-wizard.ts";
-import type { StocksSlicedCategory } from "./stocks-sliced.ts";
 
 export const DELETE_DIALOG = "item_del_dlg";
 
 /** `getAllRec`: the main record, then its parts in index order, into `allRec_str` and the view. */
 export async function readSliced(
-  host: StocksSlicedCategory,
+  host: SlicedHost,
   file: string,
   prefix: FolderPrefix,
   action: ViewAction,
@@ -35,12 +35,12 @@ export async function readSliced(
 }
 
 /** Asks before a part goes. */
-export function askPartDeletion(host: StocksSlicedCategory, mobileId: string): void {
+export function askPartDeletion(host: SlicedHost, mobileId: string): void {
   askDeletion(DELETE_DIALOG, () => void host.del_item(mobileId));
 }
 
 /** The part's file and its index entry go; the view shows the rest. */
-export async function deletePart(host: StocksSlicedCategory, mobileId: string): Promise<void> {
+export async function deletePart(host: SlicedHost, mobileId: string): Promise<void> {
   removeDeletionDialog(DELETE_DIALOG);
   if ((await deleteChild(ITEM_DIR, host.file_name, `${mobileId}.par`)) !== "deleted") return;
   await host.getAllRec(host.file_name, "", "edit");

@@ -10,6 +10,7 @@ import { writeChild } from "../logbooks/child-records.ts";
 import { app } from "../shell/app.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { store } from "../shell/store.ts";
+import type { SlicedHost } from "./sliced-host.ts";
 import { nextPartId } from "./sliced-rules.ts";
 import { ITEM_PAGE } from "./sliced-view.ts";
 import { stockState } from "./stock-lists.ts";
@@ -22,7 +23,6 @@ import {
   setVolume,
   stepHas,
 } from "./stock-wizard.ts";
-import type { StocksSlicedCategory } from "./stocks-sliced.ts";
 
 export const ITEM_DIR = "records/StocksSliced_items/";
 
@@ -41,7 +41,7 @@ export function viewStepsAside(page: string): () => void {
 }
 
 /** After the family opened a part wizard: its close icon brings the view back, a new part is stamped. */
-export function partWizardOpened(host: StocksSlicedCategory, mode: "new" | "edit", back: () => void): void {
+export function partWizardOpened(host: SlicedHost, mode: "new" | "edit", back: () => void): void {
   const wizard = host.wizard;
   if (!wizard || wizard.isRemoved) return;
   wizard.dialog.querySelector(".wizard_close")?.addEventListener("click", back);
@@ -51,7 +51,7 @@ export function partWizardOpened(host: StocksSlicedCategory, mode: "new" | "edit
 }
 
 export function buildSlicedField(
-  host: StocksSlicedCategory,
+  host: SlicedHost,
   wizard: WizardAccess,
   field: FormField,
   line: HTMLElement,
@@ -73,7 +73,7 @@ export function buildSlicedField(
   );
 }
 
-export function enterSlicedStep(host: StocksSlicedCategory, wizard: WizardAccess, entered: number): void {
+export function enterSlicedStep(host: SlicedHost, wizard: WizardAccess, entered: number): void {
   if (stepHas(wizard, entered, "Volume")) setVolume(wizard, host.calc_volume());
   if (stepHas(wizard, entered, "LogPartId"))
     wizard.set_val("LogPartId", nextPartId(host.Curent_LogId, host.no_of_items));
@@ -81,7 +81,7 @@ export function enterSlicedStep(host: StocksSlicedCategory, wizard: WizardAccess
 }
 
 /** The species follows the chosen log and is locked; any miss leaves an ordinary list. */
-function presetSpecies(host: StocksSlicedCategory, wizard: WizardAccess): void {
+function presetSpecies(host: SlicedHost, wizard: WizardAccess): void {
   const logId = wizard.read("LogId") ?? "";
   const log = stockState.logs.find((element) => looseEquals(element.LogId, logId));
   if (!log) return;
@@ -107,7 +107,7 @@ export function slicedMainFrame(stamp: FamilyStamp): RecordFrame {
 }
 
 /** One part: its own file, its name added to the index of the record on display, then the view. */
-export async function writePart(host: StocksSlicedCategory): Promise<void> {
+export async function writePart(host: SlicedHost): Promise<void> {
   const wizard = host.wizard;
   if (!wizard || wizard.isRemoved) return;
   const fields = parseFormDefinition(store.get(ITEM_PAGE)) ?? wizard.fields;
