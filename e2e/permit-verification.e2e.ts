@@ -10,6 +10,7 @@ import {
   openApp,
   type PagePlatform,
   scanText,
+  sessionTokens,
   setPosition,
   startHarness,
 } from "./harness.ts";
@@ -48,16 +49,7 @@ async function unitDevice(stock?: Rec[]): Promise<Device> {
     },
     permissions: PERMISSIONS,
   });
-  const res = await fetch(`${h.url}api/users/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      timestamp: String(Date.now()),
-      email: "admin@lignara.test",
-      password: "admin-demo-1",
-    }),
-  });
-  const tokens = (await res.json()) as { jwt: string; refresh_token: string };
+  const tokens = await sessionTokens(h, "admin@lignara.test", "admin-demo-1");
   await writeStore(device.page, {
     domain: h.url,
     jwt: tokens.jwt,
