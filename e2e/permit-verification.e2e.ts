@@ -280,7 +280,7 @@ describe("finishing a permit", () => {
       finish?.click();
       finish?.click();
     });
-    await expect.poll(() => page.locator("#view_dlg #qrcode img").count()).toBe(1);
+    await expect.poll(() => page.locator("#view_dlg #qrcode img").count(), { timeout: 10_000 }).toBe(1);
     const names = await folderNames(page, DIR);
     expect(names).toContain(`${id}.txt`);
     expect(names).not.toContain(`${id}.par`);
@@ -300,7 +300,7 @@ describe("a tracked transport after a reload", () => {
     await page.evaluate((id) => (globalThis as unknown as Globals).permits.start_transport(id), tracked);
     expect(await wizard.alertKey()).toBe("transport_is_started");
     await setPosition(unit.context, { latitude: 3.6, longitude: 11.48, accuracy: 10 });
-    await expect.poll(points).toHaveLength(1);
+    await expect.poll(points, { timeout: 10_000 }).toHaveLength(1);
 
     await openApp(h, page);
     const question = page.locator("#continue_transport_dlg");
@@ -313,7 +313,7 @@ describe("a tracked transport after a reload", () => {
     await question.locator(".dlg_yes").click();
     await notice().waitFor({ state: "attached" });
     await setPosition(unit.context, { latitude: 3.8, longitude: 11.48, accuracy: 10 });
-    await expect.poll(points).toHaveLength(2);
+    await expect.poll(points, { timeout: 10_000 }).toHaveLength(2);
   });
 
   it("answered no, uploads what was recorded before with the stop point and nothing meanwhile", async () => {

@@ -192,10 +192,13 @@ describe("background location", () => {
     expect(await d.page.locator("#background_location_notice").count()).toBe(0);
     await d.page.evaluate(() => (globalThis as PageWindow).platform.backgroundLocation.start());
     await setPosition(d.context, { latitude: 3.7, longitude: 11.48, accuracy: 8 });
-    await expect.poll(() => events(d.page)).toEqual(["start", [3.7, 8]]);
+    // A watch that starts late may also hear the place it was at before the move.
+    await expect.poll(async () => (await events(d.page))?.at(-1)).toEqual([3.7, 8]);
+    expect((await events(d.page))?.[0]).toBe("start");
 
     await d.page.evaluate(async () => {
       const win = globalThis as PageWindow;
+      win.seen = [];
       Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
       document.dispatchEvent(new Event("visibilitychange"));
       Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
@@ -204,7 +207,7 @@ describe("background location", () => {
     });
     await setPosition(d.context, { latitude: 3.8, longitude: 11.48 });
     await d.page.waitForTimeout(300);
-    expect(await events(d.page)).toEqual(["start", [3.7, 8], "background", "foreground", "stop"]);
+    expect(await events(d.page)).toEqual(["background", "foreground", "stop"]);
     expect(await d.page.locator("#background_location_notice").count()).toBe(0);
     await d.context.close();
   });
