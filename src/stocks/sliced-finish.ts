@@ -3,11 +3,11 @@
 import { finishedName } from "../categories/core/file-names.ts";
 import { plain, recordOnDisplay } from "../categories/core/plain-values.ts";
 import { finishRecordFile } from "../categories/core/record-store.ts";
-import { reopenListIfShowing } from "../categories/core/scan-store.ts";
 import { storageFolderUrl } from "../categories/core/screen-dom.ts";
 import { readChild } from "../logbooks/child-records.ts";
 import { indexText } from "../logbooks/index-file.ts";
 import { fileStore, isMissing, reportFileFailure } from "../shell/file-store.ts";
+import { reopenListIfShowing } from "../shell/fn.ts";
 import { store } from "../shell/store.ts";
 import type { SlicedHost } from "./sliced-host.ts";
 import { ITEM_PAGE } from "./sliced-view.ts";

@@ -7,7 +7,7 @@ import type { FormField } from "../categories/core/form-definition.ts";
 import { recordOnDisplay } from "../categories/core/plain-values.ts";
 import { RecordCategory } from "../categories/core/record-category.ts";
 import { finishRecordFile } from "../categories/core/record-store.ts";
-import { reopenListIfShowing } from "../categories/core/scan-store.ts";
+import { reopenListIfShowing } from "../shell/fn.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
 import { addToStock, loadList, saveInStep, stockState } from "./stock-lists.ts";

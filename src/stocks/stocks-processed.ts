@@ -11,7 +11,7 @@ import type { FamilyStamp, RecordFrame } from "../categories/core/record-builder
 import { familyFrame } from "../categories/core/record-builder.ts";
 import { RecordCategory } from "../categories/core/record-category.ts";
 import { finishRecordFile } from "../categories/core/record-store.ts";
-import { reopenListIfShowing } from "../categories/core/scan-store.ts";
+import { reopenListIfShowing } from "../shell/fn.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
 import { loadList, saveInStep, stockState, writeInStep } from "./stock-lists.ts";

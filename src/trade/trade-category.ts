@@ -19,13 +19,13 @@ import {
   valueCell,
 } from "../categories/core/record-view.ts";
 import type { ScannedRecord } from "../categories/core/scan-import.ts";
-import { reopenListIfShowing } from "../categories/core/scan-store.ts";
 import { keySpan, textSpan, valueText } from "../categories/core/screen-dom.ts";
 import { type MultiForm, restoredChoices, shownLabels } from "../categories/multi/multi-value.ts";
 import { MultiField, type MultiLayout, pickRow, searchBox } from "../categories/multi/multi-widget.ts";
 import { onlineList, type PickListDiagnostics } from "../categories/multi/online-list.ts";
 import type { PickRow } from "../categories/multi/online-rows.ts";
 import { app } from "../shell/app.ts";
+import { reopenListIfShowing } from "../shell/fn.ts";
 import { alert, alertIsOpen } from "../shell/notify.ts";
 import { foto } from "../shell/photos.ts";
 import { store } from "../shell/store.ts";

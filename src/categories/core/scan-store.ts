@@ -4,7 +4,7 @@ import { codecs } from "../../platform/codecs.ts";
 import { app } from "../../shell/app.ts";
 import { utcText } from "../../shell/dates.ts";
 import { fileStore, reportFileFailure } from "../../shell/file-store.ts";
-import { fn } from "../../shell/fn.ts";
+import { reopenListIfShowing } from "../../shell/fn.ts";
 import { alert, busy } from "../../shell/notify.ts";
 import { store } from "../../shell/store.ts";
 import type { CategoryHost, ScanOutcome } from "./category-host.ts";
@@ -21,16 +21,6 @@ import {
 function currentPosition(): ScanPosition {
   const map = (globalThis as { the_map?: Partial<ScanPosition> }).the_map;
   return { lat: map?.lat ?? 0, lon: map?.lon ?? 0, gps_accu: map?.gps_accu ?? 0 };
-}
-
-function listScreenShowing(): boolean {
-  const nav = document.getElementById("myNavigator") as (HTMLElement & { topPage?: HTMLElement }) | null;
-  return nav?.topPage?.id === "grid_page";
-}
-
-/** After an import: the list screen opened again on the category when a list screen is what shows. */
-export async function reopenListIfShowing(category: string): Promise<void> {
-  if (listScreenShowing()) await fn.open("grid.html", category);
 }
 
 /** Child pages whose copies hang under a copy of `page`, with their folders. */
