@@ -21,7 +21,7 @@ import { currentStamp } from "../categories/core/position-stamp.ts";
 import { buildRecord, type RecordFrame } from "../categories/core/record-builder.ts";
 import { RecordCategory } from "../categories/core/record-category.ts";
 import { issueMobileId, readRecordFile, recordFileText } from "../categories/core/record-store.ts";
-import { isShownMember, memberRow, parseRecordArray } from "../categories/core/record-view.ts";
+import { isShownMember, memberRow, parseArray } from "../categories/core/record-view.ts";
 import type { ScannedRecord } from "../categories/core/scan-import.ts";
 import { hideElement, translatePage } from "../categories/core/screen-dom.ts";
 import type { WizardScreen } from "../categories/core/wizard-screen.ts";
@@ -241,7 +241,7 @@ export abstract class LogbookFamilyCategory extends RecordCategory implements Ca
   ): void;
 
   override view_rec(arrayText: string, _prefix: FolderPrefix, action: ViewAction): void {
-    const records = parseRecordArray(arrayText);
+    const records = parseArray(arrayText);
     if (records === null) return;
     const parts = parentViewParts(this, this.addKey, () => this.init_dialog(this.children.page, "new", ""));
     this.drawRecords(parts, records, arrayText);

@@ -3,7 +3,7 @@ import type { FormField } from "../categories/core/form-definition.ts";
 import { entryLabel, entryStoredId, findEntry } from "../categories/core/list-entries.ts";
 import { LOGBOOK_ACCURACY_LIMIT } from "../categories/core/position-gate.ts";
 import type { RecordFrame } from "../categories/core/record-builder.ts";
-import { fieldsOf, valueTd } from "../categories/core/record-view.ts";
+import { formFields, valueTd } from "../categories/core/record-view.ts";
 import type { ScannedRecord } from "../categories/core/scan-import.ts";
 import { keySpan, translatePage, valueText } from "../categories/core/screen-dom.ts";
 import type { WizardScreen } from "../categories/core/wizard-screen.ts";
@@ -128,8 +128,8 @@ export class LogbooksCategory extends LogbookFamilyCategory {
   protected readonly addKey = "add_item";
 
   protected drawRecords(parts: ParentViewParts, records: readonly ScannedRecord[]): void {
-    const mainFields = fieldsOf(this.class);
-    const itemFields = fieldsOf(ITEM_PAGE);
+    const mainFields = formFields(this.class);
+    const itemFields = formFields(ITEM_PAGE);
     const header = document.createElement("tr");
     header.id = "row_items_header";
     const volumes: unknown[] = [];

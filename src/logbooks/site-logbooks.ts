@@ -2,7 +2,7 @@ import type { WizardAccess } from "../categories/core/category-options.ts";
 import type { FormField, ListEntry } from "../categories/core/form-definition.ts";
 import { ACCURACY_LIMIT } from "../categories/core/position-gate.ts";
 import type { RecordFrame } from "../categories/core/record-builder.ts";
-import { fieldsOf, valueTd } from "../categories/core/record-view.ts";
+import { formFields, valueTd } from "../categories/core/record-view.ts";
 import type { ScannedRecord } from "../categories/core/scan-import.ts";
 import { valueText } from "../categories/core/screen-dom.ts";
 import type { WizardScreen } from "../categories/core/wizard-screen.ts";
@@ -166,7 +166,7 @@ export class SiteLogbooksCategory extends LogbookFamilyCategory {
   protected drawRecords(parts: ParentViewParts, records: readonly ScannedRecord[], arrayText: string): void {
     this.log_ids = [];
     this.item_HewingIds = [];
-    const forms = new Map([this.class, TREE_PAGE, LOG_PAGE].map((p) => [p, fieldsOf(p)] as const));
+    const forms = new Map([this.class, TREE_PAGE, LOG_PAGE].map((p) => [p, formFields(p)] as const));
     const header = document.createElement("tr");
     header.id = "row_items_header";
     const headerNames: string[] = [];

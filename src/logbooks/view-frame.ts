@@ -30,13 +30,15 @@ function addButton(labelKey: string, onAdd: () => void): HTMLElement {
 
 /** The open view emptied for reuse, or a new one with its add button. */
 export function parentViewParts(host: CategoryHost, addKey: string, onAdd: () => void): ParentViewParts {
-  const reused = reusedViewParts([ITEMS_TABLE_ID, ITEMS_INFO_ID]);
-  const [items, info] = reused?.extra ?? [];
+  const reused = reusedViewParts();
+  const items = reused?.dialog.querySelector(`#${ITEMS_TABLE_ID}`);
+  const info = reused?.dialog.querySelector<HTMLElement>(`#${ITEMS_INFO_ID}`);
   if (reused && items instanceof HTMLTableElement && info) {
+    items.replaceChildren();
+    info.replaceChildren();
     info.hidden = true;
-    reused.parts.dialog.style.zIndex = "";
-    const add = reused.parts.dialog.querySelector<HTMLElement>(`#${ADD_BUTTON_ID}`);
-    return { ...reused.parts, items, info, add };
+    const add = reused.dialog.querySelector<HTMLElement>(`#${ADD_BUTTON_ID}`);
+    return { ...reused, items, info, add };
   }
   const parts = buildViewDialog(host, false, true);
   const add = addButton(addKey, onAdd);

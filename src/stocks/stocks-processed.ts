@@ -6,19 +6,20 @@ import type { FolderPrefix, ViewAction } from "../categories/core/category-host.
 import type { WizardAccess } from "../categories/core/category-options.ts";
 import { finishedName } from "../categories/core/file-names.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
+import { recordOnDisplay } from "../categories/core/plain-values.ts";
 import type { FamilyStamp, RecordFrame } from "../categories/core/record-builder.ts";
 import { familyFrame } from "../categories/core/record-builder.ts";
 import { RecordCategory } from "../categories/core/record-category.ts";
 import { finishRecordFile } from "../categories/core/record-store.ts";
+import { reopenListIfShowing } from "../shell/fn.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
 import { loadList, saveInStep, stockState, writeInStep } from "./stock-lists.ts";
 import { availableIds, consumePart } from "./stock-rules.ts";
-import { importStockScan, reopenListIfShowing } from "./stock-scan.ts";
+import { importStockScan } from "./stock-scan.ts";
 import { stockSteps } from "./stock-steps.ts";
 import { productVolume } from "./stock-volumes.ts";
 import { fillStockRows, setVolume, stepHas } from "./stock-wizard.ts";
-import { recordOnDisplay } from "./stocks-extra.ts";
 
 const PART = "LogPartId";
 

@@ -75,8 +75,8 @@ export async function getAllRec(
   host.view_rec(host.allRec_str, prefix, action);
 }
 
-/** The records of a record array text; null for text that is no array. Elements that are no objects are left out. */
-export function parseRecordArray(arrayText: string): ScannedRecord[] | null {
+/** The records of an array text; null for text that is no array. */
+export function parseArray(arrayText: string): ScannedRecord[] | null {
   try {
     const value: unknown = JSON.parse(arrayText);
     if (!Array.isArray(value)) return null;
@@ -87,7 +87,7 @@ export function parseRecordArray(arrayText: string): ScannedRecord[] | null {
 }
 
 /** The field definitions of a form by field id; the last of several with one id counts. */
-export function fieldsOf(page: string): Map<string, FormField> {
+export function formFields(page: string): Map<string, FormField> {
   const fields = new Map<string, FormField>();
   for (const field of parseFormDefinition(store.get(page)) ?? []) fields.set(field.f, field);
   return fields;
@@ -187,36 +187,31 @@ export function buildViewDialog(host: CategoryHost, withFinish: boolean, withPho
 }
 
 /**
- * The view that is showing, with its parts and the further ones named by `extraIds` emptied for
- * reuse, so a refresh stays in place; null when none is showing or it lacks one of them.
+ * The view dialog on screen with its title, tables and QR area emptied for reuse, so that a refresh
+ * stays in place; null when no view shows.
  */
-export function reusedViewParts(
-  extraIds: readonly string[] = [],
-): { parts: RecordViewParts; extra: HTMLElement[] } | null {
+export function reusedViewParts(): RecordViewParts | null {
   const dialog = document.getElementById("view_dlg");
-  if (!dialog || !isShowing(dialog)) return null;
-  const get = (id: string) => dialog.querySelector<HTMLElement>(`#${id}`);
-  const [title, table, photos, qr, ...extra] = [
-    "rec_title",
-    "rec_table",
-    "photos_view",
-    "qrcode",
-    ...extraIds,
-  ].map(get);
-  if (!title || !table || !photos || !qr || extra.some((el) => !el)) return null;
-  const found = extra.filter((el): el is HTMLElement => el !== null);
-  for (const el of [title, table, photos, qr, ...found]) el.replaceChildren();
-  return { parts: { dialog, title, table, photos, qr }, extra: found };
+  const get = (id: string) => dialog?.querySelector<HTMLElement>(`#${id}`) ?? null;
+  const title = get("rec_title");
+  const table = get("rec_table");
+  const photos = get("photos_view");
+  const qr = get("qrcode");
+  if (!dialog || !isShowing(dialog) || !title || !table || !photos || !qr) return null;
+  for (const el of [title, table, photos, qr]) el.replaceChildren();
+  // A child wizard raised it above itself.
+  dialog.style.zIndex = "";
+  return { dialog, title, table, photos, qr };
 }
 
 /** The open view emptied for reuse, or a new one. */
 function viewParts(host: CategoryHost): RecordViewParts {
   const reused = reusedViewParts();
   if (!reused) return buildViewDialog(host, true);
-  const { dialog, title } = reused.parts;
-  if (!dialog.querySelector("#finish_rec"))
-    title.parentElement?.insertBefore(finishButton(host), dialog.querySelector("#rec_page"));
-  return reused.parts;
+  if (!reused.dialog.querySelector("#finish_rec")) {
+    reused.dialog.querySelector("#rec_page")?.before(finishButton(host));
+  }
+  return reused;
 }
 
 /** `view_rec`: fills and shows the view of an array text; nothing is shown for text that is no array. */
@@ -226,7 +221,7 @@ export function viewRec(
   prefix: FolderPrefix,
   action: ViewAction,
 ): void {
-  const records = parseRecordArray(arrayText);
+  const records = parseArray(arrayText);
   if (records === null) return;
   const parts = viewParts(host);
   const forms = new Map<string, Map<string, FormField>>();
@@ -240,7 +235,7 @@ export function viewRec(
     const page = host.row.class;
     let fields = forms.get(page);
     if (!fields) {
-      fields = fieldsOf(page);
+      fields = formFields(page);
       forms.set(page, fields);
     }
     for (const [name, value] of Object.entries(record)) {

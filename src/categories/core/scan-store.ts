@@ -4,7 +4,7 @@ import { codecs } from "../../platform/codecs.ts";
 import { app } from "../../shell/app.ts";
 import { utcText } from "../../shell/dates.ts";
 import { fileStore, reportFileFailure } from "../../shell/file-store.ts";
-import { fn } from "../../shell/fn.ts";
+import { reopenListIfShowing } from "../../shell/fn.ts";
 import { alert, busy } from "../../shell/notify.ts";
 import { store } from "../../shell/store.ts";
 import type { CategoryHost, ScanOutcome } from "./category-host.ts";
@@ -22,11 +22,6 @@ import {
 function currentPosition(): ScanPosition {
   const map = (globalThis as { the_map?: Partial<ScanPosition> }).the_map;
   return { lat: map?.lat ?? 0, lon: map?.lon ?? 0, gps_accu: map?.gps_accu ?? 0 };
-}
-
-function listScreenShowing(): boolean {
-  const nav = document.getElementById("myNavigator") as (HTMLElement & { topPage?: HTMLElement }) | null;
-  return nav?.topPage?.id === "grid_page";
 }
 
 /** Child pages whose copies hang under a copy of `page`, with their folders. */
@@ -61,9 +56,15 @@ async function writeStep(host: CategoryHost, step: ScanStep): Promise<boolean> {
 /**
  * `save_scanned_rec`: stores the elements from `index` on. A refused payload stores nothing; a
  * failed write or an element of a page the category does not store ends the import there, keeping
- * what was written before it. The busy modal shown at index 0 is hidden on every path.
+ * what was written before it. The busy modal shown at index 0 is hidden on every path. `after` is
+ * what ends this import, in place of the category's own end.
  */
-export async function saveScannedRec(host: CategoryHost, index: number, records: unknown): Promise<void> {
+export async function saveScannedRec(
+  host: CategoryHost,
+  index: number,
+  records: unknown,
+  after: ((outcome: ScanOutcome) => void) | undefined = host.afterScanImport?.bind(host),
+): Promise<void> {
   const plan = planScanImport(records, host.scanRules, app.tarvel_app, {
     userId: store.get("user_id") ?? "",
     freshMobileId: () => host.set_mobile_id(),
@@ -94,12 +95,12 @@ export async function saveScannedRec(host: CategoryHost, index: number, records:
     busy.hide();
   }
   const outcome: ScanOutcome = { complete, written };
-  if (host.afterScanImport) {
-    host.afterScanImport(outcome);
+  if (after) {
+    after(outcome);
     return;
   }
   if (!complete) return;
-  if (listScreenShowing()) await fn.open("grid.html", host.row.class);
+  await reopenListIfShowing(host.row.class);
   host.view_rec(host.allRec_str, "", "view");
 }
 
