@@ -36,9 +36,11 @@ beforeAll(async () => {
       StocksSliced_items: seedForm("StocksSliced_items"),
       StocksProcessed: seedForm("StocksProcessed"),
     },
-    permissions: ["extra_stocks.view", "extra_stocks.add", "sliced_stocks.view", "sliced_stocks.add"].concat(
-      ["processed_stocks.view", "processed_stocks.add", "processing_units.view"],
-    ),
+    permissions: ["extra_stocks.view", "extra_stocks.add", "sliced_stocks.view", "sliced_stocks.add"].concat([
+      "processed_stocks.view",
+      "processed_stocks.add",
+      "processing_units.view",
+    ]),
   });
   const { page } = device;
   const root = (await readStore(page)).app_path ?? "";
@@ -95,10 +97,10 @@ const extra: Case = {
     });
   },
   async check(page, before) {
-    for (const list of [await logsOf(page), await stockFile(page, LOG_STOCK)]) {
-      expect(list).toHaveLength(before.logs.length + 1);
+    // The log enters the stock after the view has shown the finished record.
+    await expect.poll(async () => (await stockFile(page, LOG_STOCK)).length).toBe(before.logs.length + 1);
+    for (const list of [await logsOf(page), await stockFile(page, LOG_STOCK)])
       expect(withId(list, "LogId", "X-200")).toHaveLength(1);
-    }
   },
 };
 
@@ -108,7 +110,13 @@ const sliced: Case = {
   async store(page) {
     const part = at("091100");
     await writeRecords(page, "records/StocksSliced/", {
-      [`${this.id}.par`]: { ...common, LogId: "L12-0001", Species: "2", MobileId: this.id, page: "StocksSliced" },
+      [`${this.id}.par`]: {
+        ...common,
+        LogId: "L12-0001",
+        Species: "2",
+        MobileId: this.id,
+        page: "StocksSliced",
+      },
     });
     await writeRecords(page, "records/StocksSliced_items/", {
       [`${part}.par`]: {
