@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { builtInAncestor } from "./base-tiles.ts";
+import { isBuiltInTile } from "./tile-patterns.ts";
 
 describe("built-in tiles beyond their last zoom", () => {
   it.each([
@@ -11,5 +12,21 @@ describe("built-in tiles beyond their last zoom", () => {
   ])("tile $tile is cut from $part", ({ tile, part }) => {
     const [z, x, y] = tile as [number, number, number];
     expect(builtInAncestor(z, x, y)).toEqual(part);
+  });
+});
+
+describe("built-in tile set", () => {
+  it("is what the tile build writes, no more and no less", async () => {
+    const script: string = "../../scripts/build-tiles.mjs";
+    const { allTiles } = (await import(script)) as { allTiles(): { z: number; x: number; y: number }[] };
+    const written = new Set(allTiles().map((t) => `${t.z}/${t.x}/${t.y}`));
+    const known: string[] = [];
+    for (let z = 0; z <= 5; z++) {
+      for (let x = 0; x < 2 ** z; x++)
+        for (let y = 0; y < 2 ** z; y++) if (isBuiltInTile(z, x, y)) known.push(`${z}/${x}/${y}`);
+    }
+    expect(known.sort()).toEqual([...written].sort());
+    expect(isBuiltInTile(2, 2, 3)).toBe(false);
+    expect(isBuiltInTile(6, 0, 0)).toBe(false);
   });
 });

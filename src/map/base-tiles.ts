@@ -2,10 +2,10 @@
 // are device files and go through the file layer; other tiles load as plain images.
 import ImageTileSource from "ol/source/ImageTile.js";
 import { fileSystem } from "../platform/files.ts";
-import { BUILT_IN_TILES, isDeviceFile } from "./tile-patterns.ts";
+import { BUILT_IN_TILES, BUILT_IN_TILES_PER_ZOOM, isBuiltInTile, isDeviceFile } from "./tile-patterns.ts";
 
 /** The built-in tiles stop here; deeper zooms are drawn from these, scaled up. */
-export const BUILT_IN_MAX_ZOOM = 5;
+export const BUILT_IN_MAX_ZOOM = BUILT_IN_TILES_PER_ZOOM.length - 1;
 const TILE_SIZE = 256;
 
 export function tileAddress(pattern: string, z: number, x: number, y: number): string {
@@ -90,8 +90,12 @@ async function loadScaledBuiltIn(
 }
 
 function loadBaseTile(pattern: string, z: number, x: number, y: number, signal: AbortSignal) {
-  // The built-in tiles exist up to their last zoom only: deeper tiles are never asked for.
-  if (pattern === BUILT_IN_TILES && z > BUILT_IN_MAX_ZOOM) return loadScaledBuiltIn(z, x, y, signal);
+  if (pattern === BUILT_IN_TILES) {
+    // Only tiles the app ships are asked for; deeper zooms are cut from the last one.
+    const part = builtInAncestor(z, x, y);
+    if (!isBuiltInTile(part.z, part.x, part.y)) return Promise.reject(new Error("no built-in tile here"));
+    if (z > BUILT_IN_MAX_ZOOM) return loadScaledBuiltIn(z, x, y, signal);
+  }
   return loadTile(tileAddress(pattern, z, x, y), signal);
 }
 
