@@ -9,7 +9,6 @@ import { MenuPage } from "./pages/menu-page.ts";
 import { SettingsPage } from "./pages/settings-page.ts";
 import { SyncPage } from "./pages/sync-page.ts";
 import { WizardPage } from "./pages/wizard-page.ts";
-import { readStore } from "./store.ts";
 import { useHarness } from "./use-harness.ts";
 
 const admin = { email: "admin@lignara.test", password: "admin-demo-1" };
@@ -19,11 +18,19 @@ useHarness((started) => {
   h = started;
 });
 
-/** Texts of the visible spans still in the untranslated-key colour. */
-function untranslated(page: Page): Promise<string[]> {
+/** Texts of the spans on screen still in the untranslated-key colour, once the screen stands still. */
+async function untranslated(page: Page): Promise<string[]> {
+  // The kit's dialogs and menu slide and fade in within a few hundred milliseconds.
+  await page.waitForTimeout(500);
   return page.evaluate(() =>
     Array.from(document.querySelectorAll("span"))
-      .filter((s) => s.checkVisibility() && (s.textContent ?? "").trim() !== "")
+      .filter((s) => {
+        if (!s.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+        const r = s.getBoundingClientRect();
+        // Off-canvas (the closed side menu) is not on screen.
+        return r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+      })
+      .filter((s) => (s.textContent ?? "").trim() !== "")
       .filter((s) => getComputedStyle(s).color === "rgb(199, 21, 133)")
       .map((s) => s.textContent ?? ""),
   );
@@ -88,9 +95,8 @@ describe("texts and floating buttons on a phone", () => {
     seen["ve login"] = await untranslated(page);
     await login.signInToMap(admin.email, admin.password);
     await new SyncPage(page).waitIdle();
-    const root = (await readStore(page)).app_path ?? "";
     // A finished inventory record with the members a view shows.
-    await writeRecords(page, `${root}records/AacInventory/`, {
+    await writeRecords(page, "records/AacInventory/", {
       "1001_20240612_101500.txt": {
         MobileId: "1001_20240612_101500",
         OriginMobileId: "",
@@ -113,11 +119,15 @@ describe("texts and floating buttons on a phone", () => {
       const settings = new SettingsPage(page);
       await settings.open();
       await settings.chooseLanguage(lang);
+      // A run that sends nothing fills the status panel.
+      const sync = new SyncPage(page);
+      await sync.start("forms");
+      await sync.waitFinished();
       seen[`${lang} settings and sync panel`] = await untranslated(page);
-      await page.locator("#sync_status_content .sync_line").first().waitFor();
 
       await openApp(h, page);
       await page.locator("#map_page").waitFor();
+      await new WizardPage(page).fixWith(context, 12);
       seen[`${lang} map`] = await untranslated(page);
       const menu = new MenuPage(page);
       await menu.open();
@@ -130,9 +140,10 @@ describe("texts and floating buttons on a phone", () => {
       const list = new ListPage(page);
       await list.open("AacInventory");
       seen[`${lang} list`] = await untranslated(page);
-      await list.openRow("unsent", "1001_20240612_101500");
+      await list.openRow("unsent", "10:15:00");
       const view = new RecordView(page);
       await view.waitOpen();
+      await page.locator("#view_dlg #rec_table tr").first().waitFor();
       seen[`${lang} record view`] = await untranslated(page);
       await view.close();
 
@@ -144,7 +155,7 @@ describe("texts and floating buttons on a phone", () => {
     }
     expect(seen).toEqual(Object.fromEntries(Object.keys(seen).map((k) => [k, []])));
     await context.close();
-  });
+  }, 180_000);
 
   it("gives every floating-button icon at least 4.5:1 against its button", async () => {
     const { page, context } = await newDevice(h);
@@ -152,6 +163,8 @@ describe("texts and floating buttons on a phone", () => {
     await login.waitShown();
     await login.signInToMap(admin.email, admin.password);
     await new SyncPage(page).waitIdle();
+    await page.locator("#tools_button").click();
+    await page.locator("#geolocate").waitFor();
     const map = await fabContrasts(page);
     await new ListPage(page).open("AacInventory");
     const list = await fabContrasts(page);

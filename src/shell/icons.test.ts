@@ -6,7 +6,10 @@ import { describe, expect, it } from "vitest";
 // font lacks draws an empty box on the device.
 const root = resolve(import.meta.dirname, "..");
 const fontCss = readFileSync(
-  resolve(root, "../node_modules/onsenui/css/material-design-iconic-font/css/material-design-iconic-font.css"),
+  resolve(
+    root,
+    "../node_modules/onsenui/css/material-design-iconic-font/css/material-design-iconic-font.css",
+  ),
   "utf8",
 );
 const glyphs = new Set(Array.from(fontCss.matchAll(/\.zmdi-([a-z0-9-]+):before/g), (m) => m[1]));
@@ -32,11 +35,15 @@ function iconNames(): Map<string, string> {
 
 describe("icon names", () => {
   it("finds the icons the app uses", () => {
-    expect([...iconNames().keys()]).toEqual(expect.arrayContaining(["md-menu", "md-my-location", "md-truck"]));
+    expect([...iconNames().keys()]).toEqual(
+      expect.arrayContaining(["md-menu", "md-my-location", "md-truck"]),
+    );
   });
 
   it("names only icons of the bundled font", () => {
-    const missing = [...iconNames()].filter(([name]) => !name.startsWith("md-") || !glyphs.has(name.slice(3)));
+    const missing = [...iconNames()].filter(
+      ([name]) => !name.startsWith("md-") || !glyphs.has(name.slice(3)),
+    );
     expect(missing.map(([name, file]) => `${name} (${file})`)).toEqual([]);
   });
 });

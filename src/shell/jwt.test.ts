@@ -16,7 +16,9 @@ describe("token payload", () => {
   });
 
   it("accepts padding left on by a sender", () => {
-    expect(tokenClaims(`${token({ data: { a: 1 } })}`.replace(/\.(?=[^.]*$)/, "==.").split("."))).toEqual({ a: 1 });
+    expect(tokenClaims(`${token({ data: { a: 1 } })}`.replace(/\.(?=[^.]*$)/, "==.").split("."))).toEqual({
+      a: 1,
+    });
   });
 
   it.each([
