@@ -65,15 +65,37 @@ export function outlinePainter(key: AreaKey): TilePainter {
 
 const TREE_RADIUS = 5;
 
+/** The tree disc drawn once per pixel ratio; each tree then costs one image copy. */
+function treeSprite(pixelRatio: number): HTMLCanvasElement {
+  const reach = (TREE_RADIUS + 1) * pixelRatio;
+  const sprite = document.createElement("canvas");
+  sprite.width = Math.ceil(2 * reach);
+  sprite.height = sprite.width;
+  const context = sprite.getContext("2d");
+  if (context) {
+    context.beginPath();
+    context.arc(sprite.width / 2, sprite.width / 2, TREE_RADIUS * pixelRatio, 0, 2 * Math.PI);
+    context.fillStyle = TREE_FILL;
+    context.fill();
+    context.strokeStyle = "#ffffff";
+    context.lineWidth = pixelRatio;
+    context.stroke();
+  }
+  return sprite;
+}
+
 export function treePainter(): TilePainter {
+  const sprites = new Map<number, HTMLCanvasElement>();
   return {
     reachPx: TREE_RADIUS + 1,
     paint(context, features, { left, top, scale, pixelRatio }) {
-      const radius = TREE_RADIUS * pixelRatio;
-      context.fillStyle = TREE_FILL;
-      context.strokeStyle = "#ffffff";
-      context.lineWidth = pixelRatio;
-      // One disc after the other, so that a later tree covers an earlier one as on a vector layer.
+      let sprite = sprites.get(pixelRatio);
+      if (!sprite) {
+        sprite = treeSprite(pixelRatio);
+        sprites.set(pixelRatio, sprite);
+      }
+      const half = sprite.width / 2;
+      // In the source's order, so that a later tree covers an earlier one as on a vector layer.
       for (const feature of features) {
         const geometry = feature.getGeometry();
         if (!isSimple(geometry)) continue;
@@ -82,10 +104,7 @@ export function treePainter(): TilePainter {
         for (let i = 0; i + 1 < flat.length; i += stride) {
           const x = ((flat[i] as number) - left) * scale;
           const y = (top - (flat[i + 1] as number)) * scale;
-          context.beginPath();
-          context.arc(x, y, radius, 0, 2 * Math.PI);
-          context.fill();
-          context.stroke();
+          context.drawImage(sprite, x - half, y - half);
         }
       }
     },
