@@ -15,7 +15,7 @@ import type { Page } from "playwright-core";
 import { type Harness, newDevice, startHarness } from "../e2e/harness.ts";
 import { installDevice, ListPage } from "../e2e/pages/list-page.ts";
 import type { platform as Platform } from "../src/platform/index.ts";
-import { type BenchRow, median, ratios, report, row } from "./report.ts";
+import { type BenchRow, formatRows, median, ratios, report, row } from "./report.ts";
 
 type P = typeof Platform;
 const RECORDS = 2000;
@@ -231,8 +231,12 @@ async function main(): Promise<void> {
   const h = await startHarness();
   try {
     const list = await listScreen(h);
+    console.log(formatRows(list.rows));
     const costs: Record<number, { first: number; later: number[] }> = {};
-    for (const sent of SENT_COUNTS) costs[sent] = await newRecordCost(h, sent);
+    for (const sent of SENT_COUNTS) {
+      costs[sent] = await newRecordCost(h, sent);
+      console.log(`new record with ${sent} sent: ${costs[sent]?.later.map((ms) => ms.toFixed(1)).join(", ")} ms`);
+    }
     const fewest = SENT_COUNTS[0] as number;
     const baseline = median(costs[fewest]?.later ?? []);
     const idRows = SENT_COUNTS.flatMap((sent) => [

@@ -157,7 +157,35 @@ async function tabNames(folder: string): Promise<string[] | null> {
   return null;
 }
 
-function dayHeader(group: DayGroup, containerId: string, dayButton: (() => void) | null): HTMLElement {
+/** The row builders of days not yet opened, by day header. */
+const unbuiltDays = new WeakMap<HTMLElement, () => void>();
+
+function buildDay(header: HTMLElement): void {
+  const build = unbuiltDays.get(header);
+  unbuiltDays.delete(header);
+  build?.();
+}
+
+// A day opened by program (its `expanded` attribute set) gets its rows too.
+let expansions: MutationObserver | null = null;
+function watchExpansion(header: HTMLElement): void {
+  expansions ??= new MutationObserver((changes) => {
+    for (const change of changes) buildDay(change.target as HTMLElement);
+  });
+  expansions.observe(header, { attributes: true, attributeFilter: ["expanded"] });
+}
+
+/**
+ * A collapsed day shows none of its rows, so they are built when the day is first opened: the tap on
+ * its header builds them before the header expands (and measures them), so that a fill costs one
+ * header per day however many records the days hold.
+ */
+function dayHeader(
+  group: DayGroup,
+  containerId: string,
+  dayButton: (() => void) | null,
+  rowOf: (row: ListRow) => HTMLElement,
+): HTMLElement {
   const header = document.createElement("ons-list-item");
   header.setAttribute("expandable", "");
   header.className = "records_day";
@@ -181,6 +209,9 @@ function dayHeader(group: DayGroup, containerId: string, dayButton: (() => void)
   container.className = "records_day_rows";
   content.append(container);
   header.append(top, content);
+  unbuiltDays.set(header, () => container.append(...group.rows.map(rowOf)));
+  header.addEventListener("click", () => buildDay(header), { capture: true });
+  watchExpansion(header);
   return header;
 }
 
@@ -226,14 +257,8 @@ function fillTab(
   groups: DayGroup[],
   idPrefix: string,
   header: (group: DayGroup, id: string) => HTMLElement,
-  rowOf: (row: ListRow) => HTMLElement,
 ): void {
-  for (const group of groups) {
-    const id = `${idPrefix}${group.day}`;
-    const head = header(group, id);
-    tab.append(head);
-    head.querySelector(`.records_day_rows`)?.append(...group.rows.map(rowOf));
-  }
+  tab.append(...groups.map((group) => header(group, `${idPrefix}${group.day}`)));
 }
 
 /** `load_no_sync`: the unsent tab, with the day QR buttons and the count in the tab's badge. */
@@ -244,12 +269,13 @@ export async function loadNoSync(host: CategoryHost): Promise<void> {
   tab.replaceChildren();
   setBadge(0);
   if (names === null) return;
-  fillTab(
-    tab,
-    groupByDay(names),
-    "day_",
-    (group, id) => dayHeader(group, id, () => void host.view_day_rec(group.day, "")),
-    (row) => unsentRow(host, row),
+  fillTab(tab, groupByDay(names), "day_", (group, id) =>
+    dayHeader(
+      group,
+      id,
+      () => void host.view_day_rec(group.day, ""),
+      (row) => unsentRow(host, row),
+    ),
   );
   setBadge(names.length);
   translatePage();
@@ -262,12 +288,8 @@ export async function loadSync(host: CategoryHost): Promise<void> {
   const names = await tabNames(`${host.row.dir_path}sync/`);
   tab.replaceChildren();
   if (names === null) return;
-  fillTab(
-    tab,
-    groupByDay(names),
-    "sync_day_",
-    (group, id) => dayHeader(group, id, null),
-    (row) => sentRow(host, row),
+  fillTab(tab, groupByDay(names), "sync_day_", (group, id) =>
+    dayHeader(group, id, null, (row) => sentRow(host, row)),
   );
   translatePage();
 }
