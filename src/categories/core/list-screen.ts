@@ -140,9 +140,12 @@ export async function loadGrid(host: CategoryHost): Promise<void> {
       selectTab("sent");
       void host.load_sync();
     };
-  await host.load_no_sync();
-  await host.load_sync();
+  // The two tabs read their folders side by side.
+  await Promise.all([host.load_no_sync(), host.load_sync()]);
 }
+
+/** The latest fill of each tab: an older fill whose listing comes late draws nothing. */
+const fills = { unsent: 0, sent: 0 };
 
 function setBadge(count: number): void {
   const badge = byId("tab1")?.querySelector(".records_badge");
@@ -265,7 +268,9 @@ function fillTab(
 export async function loadNoSync(host: CategoryHost): Promise<void> {
   const tab = byId("tab1_content");
   if (!tab) return;
+  const fill = ++fills.unsent;
   const names = await tabNames(host.row.dir_path);
+  if (fill !== fills.unsent) return;
   tab.replaceChildren();
   setBadge(0);
   if (names === null) return;
@@ -285,7 +290,9 @@ export async function loadNoSync(host: CategoryHost): Promise<void> {
 export async function loadSync(host: CategoryHost): Promise<void> {
   const tab = byId("tab2_content");
   if (!tab) return;
+  const fill = ++fills.sent;
   const names = await tabNames(`${host.row.dir_path}sync/`);
+  if (fill !== fills.sent) return;
   tab.replaceChildren();
   if (names === null) return;
   fillTab(tab, groupByDay(names), "sync_day_", (group, id) =>
