@@ -235,7 +235,9 @@ async function main(): Promise<void> {
     const costs: Record<number, { first: number; later: number[] }> = {};
     for (const sent of SENT_COUNTS) {
       costs[sent] = await newRecordCost(h, sent);
-      console.log(`new record with ${sent} sent: ${costs[sent]?.later.map((ms) => ms.toFixed(1)).join(", ")} ms`);
+      console.log(
+        `new record with ${sent} sent: ${costs[sent]?.later.map((ms) => ms.toFixed(1)).join(", ")} ms`,
+      );
     }
     const fewest = SENT_COUNTS[0] as number;
     const baseline = median(costs[fewest]?.later ?? []);

@@ -3,7 +3,6 @@
 // folder is known by its place in the store, whatever URL named it. A write or move that fails may
 // still have made its file, so its target is reported as added all the same.
 import { resolveStoredUrl } from "./file-urls.ts";
-import type { FileSystem } from "./files.ts";
 
 export interface FolderChange {
   readonly kind: "added" | "removed";
@@ -14,9 +13,17 @@ export interface FolderChange {
 
 export type FolderChangeListener = (change: FolderChange) => void;
 
-export interface WatchedFileSystem extends FileSystem {
+export interface FolderChangeSource {
   /** Calls the listener after every write, append, move and removal; the answer stops it. */
   onFolderChange(listener: FolderChangeListener): () => void;
+}
+
+/** The operations of a file layer that change a folder's entries. */
+export interface ChangingFiles {
+  write(url: string, data: never): Promise<void>;
+  append(url: string, text: string): Promise<void>;
+  move(from: string, to: string): Promise<void>;
+  remove(url: string): Promise<void>;
 }
 
 /** The key of a folder URL: its store and path; null for a URL outside every store. */
@@ -37,7 +44,7 @@ function entryOf(url: string): { folder: string; name: string } | null {
   return { folder: key.slice(0, cut), name: key.slice(cut + 1) };
 }
 
-export function withFolderChanges(fs: FileSystem): WatchedFileSystem {
+export function withFolderChanges<F extends ChangingFiles>(fs: F): F & FolderChangeSource {
   const listeners = new Set<FolderChangeListener>();
   const tell = (kind: FolderChange["kind"], url: string) => {
     const entry = entryOf(url);
@@ -56,9 +63,9 @@ export function withFolderChanges(fs: FileSystem): WatchedFileSystem {
   const added = (url: string) => () => tell("added", url);
   return {
     ...fs,
-    write: (url, data) => changing(fs.write(url, data), added(url), added(url)),
-    append: (url, text) => changing(fs.append(url, text), added(url), added(url)),
-    move: (from, to) =>
+    write: (url: string, data: never) => changing(fs.write(url, data), added(url), added(url)),
+    append: (url: string, text: string) => changing(fs.append(url, text), added(url), added(url)),
+    move: (from: string, to: string) =>
       changing(
         fs.move(from, to),
         () => {

@@ -2,7 +2,7 @@
 // device file URLs (see file-urls.ts), settles exactly once when its work is done, and fails with a
 // PlatformError: "not_found", "exists", "invalid_name", "invalid_path", "quota" or "io".
 
-import { type WatchedFileSystem, withFolderChanges } from "./file-changes.ts";
+import { type FolderChangeSource, withFolderChanges } from "./file-changes.ts";
 import {
   checkName,
   privateDataUrl as privateDataUrlOf,
@@ -386,4 +386,4 @@ export function createFileSystem(
   return fs;
 }
 
-export const fileSystem: WatchedFileSystem = withFolderChanges(createFileSystem());
+export const fileSystem: FileSystem & FolderChangeSource = withFolderChanges(createFileSystem());
