@@ -294,6 +294,27 @@ describe("permit search and track line", () => {
 
     // The start pin stands on the point; its body lies above the area's outline.
     const start = await map.pixelOf(11.47, 3.55);
+    // Under load the pins may be drawn a moment after the view moved: tap once they are there.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          ([x, y]) => {
+            const m = (
+              globalThis as unknown as {
+                the_map: {
+                  ol_map: {
+                    getEventPixel(e: { clientX: number; clientY: number }): number[];
+                    getFeaturesAtPixel(p: number[]): unknown[];
+                  };
+                };
+              }
+            ).the_map.ol_map;
+            return m.getFeaturesAtPixel(m.getEventPixel({ clientX: x, clientY: y })).length;
+          },
+          [start.x, start.y - 12] as const,
+        ),
+      )
+      .toBeGreaterThan(0);
     await page.mouse.click(start.x, start.y - 12);
     await expect.poll(() => map.popupOpen()).toBe(true);
     expect((await map.popupLines())[0]).toBe("StartPoint: true");

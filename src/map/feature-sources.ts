@@ -61,10 +61,15 @@ export function fileSource(fileUrl: () => string | null): VectorSource<Feature<G
   return source;
 }
 
+/** Resolves once a file source's read has ended, without starting it. */
+export function afterRead(source: VectorSource<Feature<Geometry>>): Promise<void> {
+  return reads.get(source) ?? Promise.resolve();
+}
+
 /** Starts a file source's read unless it has started already, and resolves once it has ended. */
 export function whenRead(source: VectorSource<Feature<Geometry>>): Promise<void> {
   source.loadFeatures(WORLD, 1, getProjection("EPSG:3857") as Projection);
-  return reads.get(source) ?? Promise.resolve();
+  return afterRead(source);
 }
 
 /**

@@ -1,21 +1,41 @@
-// An offline layer drawn into cached raster tiles: each tile's features come from the feature
-// source's spatial index and are painted in the source's order, one tile per task, so that pans over
-// places already drawn only place images and a first visit never blocks the map for long.
+// The offline layers drawn into cached raster tiles. Each layer is a map layer of its own (its name,
+// its visibility, its place in the stack), but all of them share one tile source whose tiles hold
+// every visible offline layer, painted bottom layer first: a frame then places one set of tile images
+// however many layers are on, and pans over places already drawn only place images. A tile's
+// features come from each layer source's spatial index, painted in the source's order, one layer of
+// one tile per task, so that a first visit never blocks the map for long.
 import type Feature from "ol/Feature.js";
 import type Geometry from "ol/geom/Geometry.js";
 import TileLayer from "ol/layer/Tile.js";
+import type { FrameState } from "ol/Map.js";
 import ImageTile from "ol/source/ImageTile.js";
 import type VectorSource from "ol/source/Vector.js";
 import { createXYZ } from "ol/tilegrid.js";
 import { getUid } from "ol/util.js";
-import { whenRead } from "./feature-sources.ts";
+import { afterRead, whenRead } from "./feature-sources.ts";
 import type { TilePainter } from "./tile-paint.ts";
 
 export type Source = VectorSource<Feature<Geometry>>;
-export type TiledLayer = TileLayer<ImageTile>;
 
 const TILE_SIZE = 256;
 const grid = createXYZ({ tileSize: TILE_SIZE, maxZoom: 16 });
+
+interface Painted {
+  layer: TiledLayer;
+  source: Source;
+  painter: TilePainter;
+}
+
+/** The offline layers in the order they were created, which is their order in the map's stack. */
+const stack: Painted[] = [];
+
+/** Only the lowest visible offline layer draws the shared tiles; the others draw nothing themselves. */
+export class TiledLayer extends TileLayer<ImageTile> {
+  override render(frameState: FrameState | null, target: HTMLElement): HTMLElement | null {
+    if (stack.find((p) => p.layer.getVisible())?.layer !== this) return null;
+    return super.render(frameState, target);
+  }
+}
 
 /** Features in the source's own order (the order in which they were added), as a vector layer draws. */
 function inSourceOrder(features: Feature<Geometry>[]): Feature<Geometry>[] {
@@ -23,34 +43,6 @@ function inSourceOrder(features: Feature<Geometry>[]): Feature<Geometry>[] {
 }
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-export function tiledLayer(
-  source: Source,
-  painter: TilePainter,
-  properties: Record<string, unknown>,
-): TiledLayer {
-  // Once the file is read, a later change of the features draws the tiles anew.
-  let read = false;
-  const tiles: ImageTile = new ImageTile({
-    tileGrid: grid,
-    projection: "EPSG:3857",
-    wrapX: false,
-    transition: 0,
-    loader: async (z, x, y, { signal }) => {
-      // The first tile wanted starts the file's one read; every tile waits for its end.
-      await whenRead(source);
-      read = true;
-      // Each tile in a task of its own, so that taps and drags are answered between tiles.
-      await nextTask();
-      if (signal?.aborted) throw new Error("tile no longer wanted");
-      return paintTile(source, painter, z, x, y);
-    },
-  });
-  source.on("change", () => {
-    if (read) tiles.refresh();
-  });
-  return new TileLayer({ source: tiles, properties, preload: 0 });
-}
 
 /** One transparent pixel stands for every empty tile, so that empty places cost no tile memory. */
 let emptyTile: HTMLCanvasElement | null = null;
@@ -63,18 +55,59 @@ function empty(): HTMLCanvasElement {
   return emptyTile;
 }
 
-function paintTile(source: Source, painter: TilePainter, z: number, x: number, y: number): HTMLCanvasElement {
+async function paintTile(z: number, x: number, y: number, signal?: AbortSignal): Promise<HTMLCanvasElement> {
   const pixelRatio = Math.max(1, globalThis.devicePixelRatio || 1);
   const size = Math.round(TILE_SIZE * pixelRatio);
   const [minX, minY, maxX, maxY] = grid.getTileCoordExtent([z, x, y]) as [number, number, number, number];
   const scale = size / (maxX - minX);
-  const reach = painter.reachPx * (pixelRatio / scale);
-  const features = source.getFeaturesInExtent([minX - reach, minY - reach, maxX + reach, maxY + reach]);
-  if (features.length === 0) return empty();
-  const canvas = document.createElement("canvas");
-  canvas.width = size;
-  canvas.height = size;
-  const context = canvas.getContext("2d");
-  if (context) painter.paint(context, inSourceOrder(features), { left: minX, top: maxY, scale, pixelRatio });
-  return canvas;
+  let canvas: HTMLCanvasElement | null = null;
+  for (const { layer, source, painter } of stack.filter((p) => p.layer.getVisible())) {
+    // The first tile wanted starts the file's one read; every tile waits for its end.
+    await whenRead(source);
+    // Each layer of each tile in a task of its own, so that taps and drags are answered meanwhile.
+    await nextTask();
+    if (signal?.aborted) throw new Error("tile no longer wanted");
+    if (!layer.getVisible()) continue;
+    const reach = painter.reachPx * (pixelRatio / scale);
+    const features = source.getFeaturesInExtent([minX - reach, minY - reach, maxX + reach, maxY + reach]);
+    if (features.length === 0) continue;
+    if (!canvas) {
+      canvas = document.createElement("canvas");
+      canvas.width = size;
+      canvas.height = size;
+    }
+    const context = canvas.getContext("2d");
+    if (context)
+      painter.paint(context, inSourceOrder(features), { left: minX, top: maxY, scale, pixelRatio });
+  }
+  return canvas ?? empty();
+}
+
+const tiles = new ImageTile({
+  tileGrid: grid,
+  projection: "EPSG:3857",
+  wrapX: false,
+  transition: 0,
+  loader: (z, x, y, { signal }) => paintTile(z, x, y, signal),
+});
+
+/** A new offline layer, on top of those made before; its tiles are drawn anew when it is switched. */
+export function tiledLayer(
+  source: Source,
+  painter: TilePainter,
+  properties: Record<string, unknown>,
+): TiledLayer {
+  const layer = new TiledLayer({ source: tiles, properties, preload: 0 });
+  stack.push({ layer, source, painter });
+  layer.on("change:visible", () => tiles.refresh());
+  // Once the file is read, a later change of the features draws the tiles anew.
+  let read = false;
+  void afterRead(source).then(() => {
+    read = true;
+  });
+  source.on("change", () => {
+    if (read) tiles.refresh();
+  });
+  tiles.refresh();
+  return layer;
 }
