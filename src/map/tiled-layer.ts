@@ -2,8 +2,8 @@
 // its visibility, its place in the stack), but all of them share one tile source whose tiles hold
 // every visible offline layer, painted bottom layer first: a frame then places one set of tile images
 // however many layers are on, and pans over places already drawn only place images. A tile's
-// features come from each layer source's spatial index, painted in the source's order, one layer of
-// one tile per task, so that a first visit never blocks the map for long.
+// features come from each layer source's spatial index, painted in the source's order, in short tasks,
+// so that a first visit never blocks the map for long.
 import type Feature from "ol/Feature.js";
 import type Geometry from "ol/geom/Geometry.js";
 import TileLayer from "ol/layer/Tile.js";
@@ -42,7 +42,31 @@ function inSourceOrder(features: Feature<Geometry>[]): Feature<Geometry>[] {
   return features.sort((a, b) => Number(getUid(a)) - Number(getUid(b)));
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Tile painting runs in short tasks: jobs are taken in order until about 8 ms have passed, then the
+ * page gets its turn (input, frames) before the next task goes on.
+ */
+const TASK_BUDGET_MS = 8;
+const jobs: (() => void)[] = [];
+let draining = false;
+let wake: MessagePort | null = null;
+function drain(): void {
+  const end = performance.now() + TASK_BUDGET_MS;
+  while (jobs.length > 0 && performance.now() < end) jobs.shift()?.();
+  if (jobs.length > 0) wake?.postMessage(0);
+  else draining = false;
+}
+function schedule(job: () => void): void {
+  jobs.push(job);
+  if (draining) return;
+  draining = true;
+  if (!wake) {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = drain;
+    wake = channel.port2;
+  }
+  wake.postMessage(0);
+}
 
 /** One transparent pixel stands for every empty tile, so that empty places cost no tile memory. */
 let emptyTile: HTMLCanvasElement | null = null;
@@ -56,21 +80,19 @@ function empty(): HTMLCanvasElement {
 }
 
 async function paintTile(z: number, x: number, y: number, signal?: AbortSignal): Promise<HTMLCanvasElement> {
+  const layers = stack.filter((p) => p.layer.getVisible());
+  // The first tile wanted starts each file's one read; every tile waits for their end.
+  await Promise.all(layers.map((p) => whenRead(p.source)));
   const pixelRatio = Math.max(1, globalThis.devicePixelRatio || 1);
   const size = Math.round(TILE_SIZE * pixelRatio);
   const [minX, minY, maxX, maxY] = grid.getTileCoordExtent([z, x, y]) as [number, number, number, number];
   const scale = size / (maxX - minX);
   let canvas: HTMLCanvasElement | null = null;
-  for (const { layer, source, painter } of stack.filter((p) => p.layer.getVisible())) {
-    // The first tile wanted starts the file's one read; every tile waits for its end.
-    await whenRead(source);
-    // Each layer of each tile in a task of its own, so that taps and drags are answered meanwhile.
-    await nextTask();
-    if (signal?.aborted) throw new Error("tile no longer wanted");
-    if (!layer.getVisible()) continue;
+  const paintLayer = ({ layer, source, painter }: Painted) => {
+    if (!layer.getVisible()) return;
     const reach = painter.reachPx * (pixelRatio / scale);
     const features = source.getFeaturesInExtent([minX - reach, minY - reach, maxX + reach, maxY + reach]);
-    if (features.length === 0) continue;
+    if (features.length === 0) return;
     if (!canvas) {
       canvas = document.createElement("canvas");
       canvas.width = size;
@@ -79,8 +101,25 @@ async function paintTile(z: number, x: number, y: number, signal?: AbortSignal):
     const context = canvas.getContext("2d");
     if (context)
       painter.paint(context, inSourceOrder(features), { left: minX, top: maxY, scale, pixelRatio });
-  }
-  return canvas ?? empty();
+  };
+  // Each layer of the tile is one job, bottom layer first.
+  return new Promise((resolve, reject) => {
+    let left = layers.length;
+    if (left === 0) resolve(empty());
+    for (const painted of layers) {
+      schedule(() => {
+        if (left <= 0) return;
+        if (signal?.aborted) {
+          left = 0;
+          reject(new Error("tile no longer wanted"));
+          return;
+        }
+        paintLayer(painted);
+        left -= 1;
+        if (left === 0) resolve(canvas ?? empty());
+      });
+    }
+  });
 }
 
 const tiles = new ImageTile({
