@@ -19,11 +19,12 @@ import type { IdRule } from "./list-entries.ts";
 import { file_to_name, file_to_YYYYMMDD, loadData, loadGrid, loadNoSync, loadSync } from "./list-screen.ts";
 import { obsdateStamps } from "./mobile-id.ts";
 import { pickButtonFor, pickByGps } from "./pick-by-gps.ts";
+import { plain } from "./plain-values.ts";
 import { ACCURACY_LIMIT } from "./position-gate.ts";
 import { currentPosition, currentStamp, layerTable, prepareLayers } from "./position-stamp.ts";
 import { showMultipleQRCodes, showQRcode, viewDayRec } from "./qr-export.ts";
 import { buildRecord, familyFrame } from "./record-builder.ts";
-import { editedIdentity, type RestoreAction, restoreActions } from "./record-restore.ts";
+import { editedIdentity, restoreActions } from "./record-restore.ts";
 import {
   expandRecord,
   finishRecordFile,
@@ -37,10 +38,15 @@ import type { ScanRules } from "./scan-import.ts";
 import { saveScannedRec } from "./scan-store.ts";
 import { WizardScreen } from "./wizard-screen.ts";
 
-function text(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
+/** The gate's refusal with the accuracy the device has: the message, an empty line, "actual_accu: 51m". */
+function refuseNamingAccuracy(message: string, accuracy: number): void {
+  void alert({ key: message }, { key: "actual_accu" }, { text: `: ${accuracy}m` });
+  // The empty line between the two sentences: the alert puts its parts on one line.
+  const shown = document.querySelectorAll("ons-alert-dialog.app_alert .alert-dialog-content");
+  shown[shown.length - 1]?.firstElementChild?.after(
+    document.createElement("br"),
+    document.createElement("br"),
+  );
 }
 
 export class RecordCategory implements CategoryHost {
@@ -199,6 +205,7 @@ export class RecordCategory implements CategoryHost {
       buildField: (w, field, line) => this.hooks.buildField?.(w, field, line),
       enterStep: (w, entered, left) => this.hooks.enterStep?.(w, entered, left),
       leaveStep: (w, from, to) => this.hooks.leaveStep?.(w, from, to) ?? true,
+      leaveHiddenStep: (w, from, to) => this.hooks.leaveHiddenStep?.(w, from, to) ?? true,
       finished: (w) => {
         void this.write_rec(w.page);
         this.prepare_layers(false);
@@ -258,11 +265,12 @@ export class RecordCategory implements CategoryHost {
   /** Stamps the position; false (and the wizard removed) when no fix is good enough. */
   set_coord(): boolean {
     const decision = currentStamp(this.options.accuracyLimit ?? ACCURACY_LIMIT);
-    this.set_val("Lon", text(decision.fields.Lon));
-    this.set_val("Lat", text(decision.fields.Lat));
-    this.set_val("GpsAccu", text(decision.fields.GpsAccu));
+    this.set_val("Lon", plain(decision.fields.Lon));
+    this.set_val("Lat", plain(decision.fields.Lat));
+    this.set_val("GpsAccu", plain(decision.fields.GpsAccu));
     if (decision.open) return true;
-    void alert({ key: decision.message });
+    if (this.options.refusalNamesAccuracy) refuseNamingAccuracy(decision.message, decision.fields.GpsAccu);
+    else void alert({ key: decision.message });
     this.wizard?.remove();
     this.prepare_layers(false);
     return false;
@@ -275,8 +283,8 @@ export class RecordCategory implements CategoryHost {
   set_val_4_location(field: string, kind: string, source: string): void {
     if (kind !== "list" && kind !== "multi") return;
     for (const hit of pickByGps(layerTable(source), source, kind, currentPosition())) {
-      if (kind === "list") this.set_list_val(field, text(hit.id), text(hit.label));
-      else this.hooks.set_multi_val?.(field, text(hit.id), text(hit.label));
+      if (kind === "list") this.set_list_val(field, plain(hit.id), plain(hit.label));
+      else this.hooks.set_multi_val?.(field, plain(hit.id), plain(hit.label));
     }
   }
 
@@ -328,7 +336,7 @@ export class RecordCategory implements CategoryHost {
     if (!wizard || wizard.isRemoved) return;
     if (file === this.row.tempKey) {
       const record = expandRecord(store.get(file));
-      if (record) this.fill(wizard, restoreActions(wizard.fields, record, this.restoreOptions()), false);
+      if (record) this.fill(wizard, record, false);
       return;
     }
     const result = await readRecordFile(this.dir_path, file);
@@ -347,20 +355,18 @@ export class RecordCategory implements CategoryHost {
     this.file_name = identity.fileName;
     this.foto_dir = photoFolderOfFile(this.dir_path, file);
     wizard.identityReady = true;
-    this.fill(wizard, restoreActions(wizard.fields, result.record, this.restoreOptions()), true);
+    this.fill(wizard, result.record, true);
   }
 
-  private restoreOptions() {
-    return { ...this.typeOptions, idRule: this.idRule };
-  }
-
-  private fill(wizard: WizardAccess, actions: readonly RestoreAction[], fromFile: boolean): void {
-    for (const action of actions) {
+  /** Fills the wizard from a stored record; lists go through the category's own setter. */
+  private fill(wizard: WizardAccess, record: Readonly<Record<string, unknown>>, fromFile: boolean): void {
+    const options = { ...this.typeOptions, idRule: this.idRule };
+    for (const action of restoreActions(wizard.fields, record, options)) {
       if (action.kind === "list") {
-        wizard.set_list_val(action.f, action.id, action.label);
+        this.set_list_val(action.f, action.id, action.label);
         if (action.other !== null) wizard.set_val(`${action.f}Other`, action.other);
       } else if (action.kind === "multi") {
-        this.hooks.restoreMulti?.(wizard, action.f, action.value);
+        this.hooks.restoreMulti?.(wizard, action.f, action.value, record);
       } else if (action.kind === "photo") {
         wizard.set_val(action.f, action.value);
         if (fromFile) this.showStoredPhotos(action.f, action.value);

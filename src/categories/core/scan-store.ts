@@ -55,9 +55,15 @@ async function writeStep(host: CategoryHost, step: ScanStep): Promise<boolean> {
 /**
  * `save_scanned_rec`: stores the elements from `index` on. A refused payload stores nothing; a
  * failed write or an element of a page the category does not store ends the import there, keeping
- * what was written before it. The busy modal shown at index 0 is hidden on every path.
+ * what was written before it. The busy modal shown at index 0 is hidden on every path. `after` is
+ * what ends this import, in place of the category's own end.
  */
-export async function saveScannedRec(host: CategoryHost, index: number, records: unknown): Promise<void> {
+export async function saveScannedRec(
+  host: CategoryHost,
+  index: number,
+  records: unknown,
+  after: ((outcome: ScanOutcome) => void) | undefined = host.afterScanImport?.bind(host),
+): Promise<void> {
   const plan = planScanImport(records, host.scanRules, app.tarvel_app, {
     userId: store.get("user_id") ?? "",
     freshMobileId: () => host.set_mobile_id(),
@@ -86,8 +92,8 @@ export async function saveScannedRec(host: CategoryHost, index: number, records:
     busy.hide();
   }
   const outcome: ScanOutcome = { complete, written };
-  if (host.afterScanImport) {
-    host.afterScanImport(outcome);
+  if (after) {
+    after(outcome);
     return;
   }
   if (!complete) return;
