@@ -1,11 +1,12 @@
 // Finishing a sliced-stock record, and the stock effects of its scanned copies: the log is consumed
 // in the log stock and each part enters the sliced stock.
+
+import { readChild } from "../categories/core/child-records.ts";
 import { finishedName } from "../categories/core/file-names.ts";
+import { indexText } from "../categories/core/item-index.ts";
 import { plain, recordOnDisplay } from "../categories/core/plain-values.ts";
 import { finishRecordFile } from "../categories/core/record-store.ts";
 import { storageFolderUrl } from "../categories/core/screen-dom.ts";
-import { readChild } from "../logbooks/child-records.ts";
-import { indexText } from "../logbooks/index-file.ts";
 import { fileStore, isMissing, reportFileFailure } from "../shell/file-store.ts";
 import { reopenListIfShowing } from "../shell/fn.ts";
 import { store } from "../shell/store.ts";

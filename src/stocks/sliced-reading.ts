@@ -1,9 +1,9 @@
 // Reading a sliced-stock record with its parts for the view, and deleting a part from it.
 import type { FolderPrefix, ViewAction } from "../categories/core/category-host.ts";
+import { deleteChild, readChildren, readIndex } from "../categories/core/child-records.ts";
 import { plain } from "../categories/core/plain-values.ts";
 import { readRecordFile } from "../categories/core/record-store.ts";
 import { askDeletion, removeDeletionDialog } from "../logbooks/child-dialogs.ts";
-import { deleteChild, readChildren, readIndex } from "../logbooks/child-records.ts";
 import type { SlicedHost } from "./sliced-host.ts";
 import { ITEM_PAGE } from "./sliced-view.ts";
 import { ITEM_DIR } from "./sliced-wizard.ts";
@@ -17,19 +17,23 @@ export async function readSliced(
   prefix: FolderPrefix,
   action: ViewAction,
 ): Promise<void> {
-  host.from_sync = prefix;
+  const current = host.beginViewRead();
   const main = await readRecordFile(host.dir_path + prefix, file);
-  if (main.kind === "unreadable") return;
+  // A later tap has started another read: this one sets and draws nothing.
+  if (!current() || main.kind === "unreadable") return;
   if (main.kind === "gone") {
     await host.load_no_sync();
     await host.load_sync();
     return;
   }
   const record = main.record;
+  const itemFiles = await readIndex(ITEM_DIR, file);
+  const items = await readChildren({ page: ITEM_PAGE, dir: ITEM_DIR }, file, prefix, current);
+  if (!current()) return;
+  host.from_sync = prefix;
   host.mobile_id = plain(record.MobileId);
   host.file_name = file;
-  host.item_files = await readIndex(ITEM_DIR, file);
-  const items = await readChildren({ page: ITEM_PAGE, dir: ITEM_DIR }, file, prefix);
+  host.item_files = itemFiles;
   host.allRec_str = `[${[record, ...items].map((r) => JSON.stringify(r)).join(",")}]`;
   host.view_rec(host.allRec_str, prefix, action);
 }

@@ -1,12 +1,14 @@
 // The wizards of sliced-stock records: the main record's (a log of the log stock, its species and
 // its clients) and the part wizard opened from the record's view, with the part's own record writer.
+
 import type { WizardAccess } from "../categories/core/category-options.ts";
+import { writeChild } from "../categories/core/child-records.ts";
 import { inputKind } from "../categories/core/field-types.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
 import { parseFormDefinition } from "../categories/core/form-definition.ts";
+import { looseIdEquals, setListValById } from "../categories/core/list-entries.ts";
 import { buildRecord, type FamilyStamp, type RecordFrame } from "../categories/core/record-builder.ts";
 import { issueMobileId, recordFileText } from "../categories/core/record-store.ts";
-import { writeChild } from "../logbooks/child-records.ts";
 import { app } from "../shell/app.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { store } from "../shell/store.ts";
@@ -15,14 +17,7 @@ import { nextPartId } from "./sliced-rules.ts";
 import { ITEM_PAGE } from "./sliced-view.ts";
 import { stockState } from "./stock-lists.ts";
 import { availableIds } from "./stock-rules.ts";
-import {
-  fillStockRows,
-  lockListPicker,
-  looseEquals,
-  setListValById,
-  setVolume,
-  stepHas,
-} from "./stock-wizard.ts";
+import { fillStockRows, lockListPicker, setVolume, stepHas } from "./stock-wizard.ts";
 
 export const ITEM_DIR = "records/StocksSliced_items/";
 
@@ -83,7 +78,7 @@ export function enterSlicedStep(host: SlicedHost, wizard: WizardAccess, entered:
 /** The species follows the chosen log and is locked; any miss leaves an ordinary list. */
 function presetSpecies(host: SlicedHost, wizard: WizardAccess): void {
   const logId = wizard.read("LogId") ?? "";
-  const log = stockState.logs.find((element) => looseEquals(element.LogId, logId));
+  const log = stockState.logs.find((element) => looseIdEquals(element.LogId, logId));
   if (!log) return;
   if (setListValById(wizard, "Species", log.Species, host.Species_list)) lockListPicker("Species");
 }

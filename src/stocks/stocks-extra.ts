@@ -4,6 +4,7 @@
 import type { WizardAccess } from "../categories/core/category-options.ts";
 import { finishedName } from "../categories/core/file-names.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
+import { setListValById } from "../categories/core/list-entries.ts";
 import { recordOnDisplay } from "../categories/core/plain-values.ts";
 import { RecordCategory } from "../categories/core/record-category.ts";
 import { finishRecordFile } from "../categories/core/record-store.ts";
@@ -13,7 +14,7 @@ import { store } from "../shell/store.ts";
 import { addToStock, loadList, saveInStep, stockState } from "./stock-lists.ts";
 import { addLogUnlessListed, stockFieldIds } from "./stock-rules.ts";
 import { importStockScan } from "./stock-scan.ts";
-import { lockListPicker, setListValById, stepHas } from "./stock-wizard.ts";
+import { lockListPicker, stepHas } from "./stock-wizard.ts";
 
 export class StocksExtraCategory extends RecordCategory {
   /** Entries of the form's `ProcessingUnit` list, from the wizard built last. */

@@ -3,8 +3,8 @@
 // into the sliced stock, and so does a scanned copy of the user's own unit. The wizards, the reading
 // and deletion, and the finishing and scan import live in modules of their own.
 import type { FolderPrefix, ViewAction } from "../categories/core/category-host.ts";
+import { ensureIndex } from "../categories/core/child-records.ts";
 import { RecordCategory } from "../categories/core/record-category.ts";
-import { ensureIndex } from "../logbooks/child-records.ts";
 import { fn } from "../shell/fn.ts";
 import { finishSliced, importSlicedScan, scanEffect } from "./sliced-finish.ts";
 import { SlicedMultis } from "./sliced-multi.ts";
@@ -123,13 +123,6 @@ export class StocksSlicedCategory extends RecordCategory {
     await super.edit_rec(file);
     const logId = this.wizard?.read("LogId");
     if (logId) this.set_list_val("LogId", logId, logId);
-  }
-
-  view_check_condition(condition: string): boolean {
-    const [field, accepted] = condition.split("=");
-    if (!field || accepted === undefined) return false;
-    const input = document.querySelector<HTMLInputElement>(`[id="${CSS.escape(field)}"]`);
-    return input !== null && accepted.split(",").includes(input.value);
   }
 
   // --- the record with its parts, the view and deleting a part

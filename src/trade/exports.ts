@@ -12,7 +12,7 @@ import type { FormField } from "../categories/core/form-definition.ts";
 import { isRecord, plain } from "../categories/core/plain-values.ts";
 import type { FamilyStamp, RecordFrame } from "../categories/core/record-builder.ts";
 import type { ScannedRecord } from "../categories/core/scan-import.ts";
-import { valueText } from "../categories/core/screen-dom.ts";
+import { hideElement, valueText } from "../categories/core/screen-dom.ts";
 import { hiddenInput } from "../categories/multi/multi-widget.ts";
 import type { PickListDiagnostics } from "../categories/multi/online-list.ts";
 import { app } from "../shell/app.ts";
@@ -73,7 +73,7 @@ export class ExportsCategory extends TradeCategory {
     // An online list is searched on the server: the family's local search has nothing to filter.
     for (const id of [`${field.f}_filter`, `f_lv_${field.f}`]) {
       const local = line.querySelector<HTMLElement>(`[id="${CSS.escape(id)}"]`);
-      if (local) local.hidden = true;
+      if (local) hideElement(local);
     }
     const labels = hiddenInput(`${field.f}_onlineVal`);
     this.onlineLabels.set(field.f, labels);

@@ -11,11 +11,13 @@ import type { CategoryName } from "../registry.ts";
 import type { CategoryHost, FolderPrefix, ViewAction } from "./category-host.ts";
 import type { CategoryHooks, CategoryOptions, WizardAccess } from "./category-options.ts";
 import { type CategoryRow, categoryRow, newRecordFileName, photoFolder } from "./category-table.ts";
+import { conditionHolds } from "./conditions.ts";
 import type { FieldTypeOptions } from "./field-types.ts";
 import { finishedName, photoFolderOfFile } from "./file-names.ts";
 import { parseFormDefinition } from "./form-definition.ts";
 import { calcVolume } from "./formulas.ts";
-import type { IdRule } from "./list-entries.ts";
+import { LatestOnly } from "./latest-only.ts";
+import { type IdRule, setListValById } from "./list-entries.ts";
 import { file_to_name, file_to_YYYYMMDD, loadData, loadGrid, loadNoSync, loadSync } from "./list-screen.ts";
 import { obsdateStamps } from "./mobile-id.ts";
 import { pickButtonFor, pickByGps } from "./pick-by-gps.ts";
@@ -36,6 +38,7 @@ import {
 import { getAllRec, removeFotoDir, viewPhotos, viewRec } from "./record-view.ts";
 import type { ScanRules } from "./scan-import.ts";
 import { saveScannedRec } from "./scan-store.ts";
+import { wizardInputValue } from "./screen-dom.ts";
 import { WizardScreen } from "./wizard-screen.ts";
 
 /** The gate's refusal with the accuracy the device has: the message, an empty line, "actual_accu: 51m". */
@@ -73,6 +76,7 @@ export class RecordCategory implements CategoryHost {
   protected readonly typeOptions: FieldTypeOptions;
   /** Counts openings, so that an opening overtaken by a later one stops where it stands. */
   private openings = 0;
+  private readonly viewReads = new LatestOnly();
   /** The partial files whose finish is under way. */
   private readonly finishing = new Set<string>();
 
@@ -137,6 +141,10 @@ export class RecordCategory implements CategoryHost {
     return file_to_YYYYMMDD(file);
   }
 
+  beginViewRead(): () => boolean {
+    return this.viewReads.begin();
+  }
+
   getAllRec(file: string, prefix: FolderPrefix, action: ViewAction): Promise<void> {
     return getAllRec(this, file, prefix, action);
   }
@@ -184,6 +192,8 @@ export class RecordCategory implements CategoryHost {
     document.getElementById("new_dlg")?.remove();
     this.wizard = null;
     const main = page === this.class;
+    // A view read still under way would set its record over the one this wizard edits or makes.
+    if (main) this.beginViewRead();
     if (main && mode === "new") {
       const { id, at } = await issueMobileId(store.get("user_id") ?? "", this.dir_path);
       if (opening !== this.openings) return;
@@ -241,6 +251,11 @@ export class RecordCategory implements CategoryHost {
     this.prepare_layers(false);
   }
 
+  /** Whether a child member with this view condition is shown in the parent's view (read from the wizard). */
+  view_check_condition(condition: string): boolean {
+    return conditionHolds(condition, wizardInputValue);
+  }
+
   check_conditions(_page: string, value: string): void {
     this.wizard?.checkConditions(value);
   }
@@ -256,6 +271,11 @@ export class RecordCategory implements CategoryHost {
 
   set_list_val(field: string, id: string, label: string): void {
     this.wizard?.set_list_val(field, id, label);
+  }
+
+  /** Chooses the first entry of `entries` whose id loosely equals `id`; false (nothing set) when none does. */
+  set_list_val_byId(field: string, id: unknown, entries: unknown): boolean {
+    return setListValById(this, field, id, entries);
   }
 
   set_val(field: string, value: string): void {

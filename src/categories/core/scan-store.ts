@@ -8,6 +8,7 @@ import { reopenListIfShowing } from "../../shell/fn.ts";
 import { alert, busy } from "../../shell/notify.ts";
 import { store } from "../../shell/store.ts";
 import type { CategoryHost, ScanOutcome } from "./category-host.ts";
+import { indexEntry } from "./item-index.ts";
 import {
   planScanImport,
   SCAN_REFUSED,
@@ -47,7 +48,7 @@ async function writeStep(host: CategoryHost, step: ScanStep): Promise<boolean> {
     await fileStore.write(step.fileName, `${childFolder}index/`, "");
   }
   if (!step.main && step.parentFileName !== null) {
-    await fileStore.append(step.parentFileName, `${folder}index/`, `${step.fileName},`);
+    await fileStore.append(step.parentFileName, `${folder}index/`, indexEntry(step.fileName));
   }
   return true;
 }
@@ -73,6 +74,8 @@ export async function saveScannedRec(
     void alert({ key: SCAN_REFUSED });
     return;
   }
+  // The import sets the record on view and draws it: a view read still under way must not.
+  host.beginViewRead();
   const written: ScanStep[] = [];
   let complete = plan.complete;
   if (index === 0) busy.show();
