@@ -1,27 +1,31 @@
-// The record list and the QR codes, in Chromium against the built app:
-// - the list screen of a category holding 2,000 records (unsent tab filled), against listing the same
-//   folder through the file layer in the same page and run (ratio);
-// - the QR codes of an envelope of about 2,000 compressed characters, against the bare generator
-//   making the same code texts.
-// Prints a table and writes bench/results/list-<date>.json. Run: npm run bench -- list
+// The record list, new records and the QR codes, in Chromium against the built app:
+// - the list screen of a category holding 2,000 unsent and 2,000 sent records, both tabs filled and
+//   painted, against listing the same two folders through the file layer and waiting for a frame, in
+//   the same page and run (ratio, target ≤ 1.2×);
+// - the cost of a new record's wizard with 200, 2,000 and 20,000 sent records, against the same at
+//   200 (flat: target ≤ 1.2×), and the first one after start, which lists the folders once;
+// - the QR codes of an envelope of about 2,000 compressed characters, against the QR library itself
+//   making the same code.
+// Each pair takes turns at going first. Run: npm run bench -- list
 // (or, with a build of one's own: APP_DIST=/tmp/dist-x npx tsx bench/list.bench.ts).
-import { mkdirSync, writeFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import LZString from "lz-string";
-import { newDevice, startHarness } from "../e2e/harness.ts";
+import type { Page } from "playwright-core";
+import { type Harness, newDevice, startHarness } from "../e2e/harness.ts";
 import { installDevice, ListPage } from "../e2e/pages/list-page.ts";
 import type { platform as Platform } from "../src/platform/index.ts";
+import { type BenchRow, formatRows, median, ratios, report, row } from "./report.ts";
 
 type P = typeof Platform;
 const RECORDS = 2000;
-const ROUNDS = 7;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length
-    ? ((s[Math.floor((s.length - 1) / 2)] as number) + (s[Math.ceil((s.length - 1) / 2)] as number)) / 2
-    : Number.NaN;
-};
+const ROUNDS = 9;
+const SENT_COUNTS = [200, 2000, 20_000];
+const NEW_RECORDS = 9;
+const LIST_TARGET = 1.2;
+const FLAT_TARGET = 1.2;
+const QR_TARGET = 1.1;
+const CONTROL_FORM = [{ f: "Notes", fl: "notes", type: "str" }];
 
 /** A record array text whose compressed form is just under one code's 2,000 characters. */
 function envelopeText(): string {
@@ -38,115 +42,231 @@ function envelopeText(): string {
   }
 }
 
+/** Record files of made-up days and times, written through the file layer. */
+function writeFiles(page: Page, folder: string, count: number, offset = 0): Promise<void> {
+  return page.evaluate(
+    async ([dir, n, from]) => {
+      const fs = (globalThis as unknown as { platform: P }).platform.fileSystem;
+      const body = "x".repeat(600);
+      await fs.makeDirs(dir as string);
+      for (let i = from as number; i < (from as number) + (n as number); i++) {
+        const day = 20240101 + (i % 28);
+        const time = String(i).padStart(6, "0");
+        const ending = i % 10 === 0 ? ".par" : i % 7 === 0 ? `_7_0_scan.txt` : ".txt";
+        await fs.write(`${dir}7_${day}_${time}${ending}`, body);
+      }
+    },
+    [folder, count, offset] as const,
+  );
+}
+
+async function listScreen(h: Harness): Promise<{ rows: BenchRow[]; details: unknown }> {
+  const { page, context } = await newDevice(h);
+  await page.context().addInitScript("globalThis.__name = (f) => f;");
+  const root = await installDevice(h, page, {});
+  const folder = `${root}records/AacInventory/`;
+  await writeFiles(page, folder, RECORDS);
+  await writeFiles(page, `${folder}sync/`, RECORDS, RECORDS);
+  await new ListPage(page).open("AacInventory");
+  const measured = await page.evaluate(
+    async ([dir, rounds]) => {
+      const fs = (globalThis as unknown as { platform: P }).platform.fileSystem;
+      const category = (globalThis as unknown as { AacInventory: { load_data(t: string): Promise<void> } })
+        .AacInventory;
+      // Until the frame that shows the work has been painted: the task after the next animation frame.
+      const painted = () =>
+        new Promise<void>((done) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done();
+            channel.port2.postMessage(0);
+          }),
+        );
+      const time = async (work: () => Promise<unknown>) => {
+        const t = performance.now();
+        await work();
+        await painted();
+        return performance.now() - t;
+      };
+      const fill = () => category.load_data("grid");
+      const listBoth = () => Promise.all([fs.list(dir as string), fs.list(`${dir}sync/`)]);
+      const screen: number[] = [];
+      const listing: number[] = [];
+      await fill(); // warm-up
+      await listBoth();
+      for (let r = 0; r < (rounds as number); r++) {
+        if (r % 2 === 0) {
+          listing.push(await time(listBoth));
+          screen.push(await time(fill));
+        } else {
+          screen.push(await time(fill));
+          listing.push(await time(listBoth));
+        }
+      }
+      const days = document.querySelectorAll(
+        "#tab1_content > .records_day, #tab2_content > .records_day",
+      ).length;
+      return { screen, listing, days };
+    },
+    [folder, ROUNDS] as const,
+  );
+  await context.close();
+  return {
+    rows: [
+      row(
+        "list",
+        `list screen, ${RECORDS} + ${RECORDS} sent, to paint`,
+        ratios(measured.screen, measured.listing),
+        {
+          target: LIST_TARGET,
+          against: "listing both folders, to paint",
+        },
+      ),
+      row("list", "list screen fill", measured.screen, { unit: "ms" }),
+    ],
+    details: measured,
+  };
+}
+
+/** The time of each new record's wizard, each in a second of its own so that no id is waited for. */
+async function newRecordCost(h: Harness, sent: number): Promise<{ first: number; later: number[] }> {
+  const { page, context } = await newDevice(h);
+  await page.context().addInitScript("globalThis.__name = (f) => f;");
+  const root = await installDevice(h, page, { forms: { Control: CONTROL_FORM } });
+  await writeFiles(page, `${root}records/Control/sync/`, sent);
+  await writeFiles(page, `${root}records/Control/`, 20, sent);
+  // A new start: nothing of the folders is in memory yet.
+  await page.reload();
+  await page.waitForFunction(() => (globalThis as { deviceIsReady?: boolean }).deviceIsReady === true);
+  const times = await page.evaluate(async (count) => {
+    const category = (
+      globalThis as unknown as { Control: { openWizard(p: string, m: "new", f: string): Promise<void> } }
+    ).Control;
+    const nextSecond = () => new Promise((done) => setTimeout(done, 1000 - (Date.now() % 1000) + 20));
+    const open = async () => {
+      await nextSecond();
+      const t = performance.now();
+      await category.openWizard("Control", "new", "");
+      return performance.now() - t;
+    };
+    const first = await open();
+    const later: number[] = [];
+    for (let i = 0; i < (count as number); i++) later.push(await open());
+    return { first, later };
+  }, NEW_RECORDS);
+  await context.close();
+  return times;
+}
+
+async function qrCodes(h: Harness): Promise<{ rows: BenchRow[]; details: unknown }> {
+  const { page, context } = await newDevice(h);
+  await page.context().addInitScript("globalThis.__name = (f) => f;");
+  await installDevice(h, page, {});
+  // The library itself, loaded beside the app's bundle from the app's own origin (its policy allows no
+  // other script).
+  const library = readFileSync(createRequire(import.meta.url).resolve("qrcode-generator"), "utf8");
+  const libraryUrl = `${h.url}__bench/qrcode.js`;
+  await page.route(libraryUrl, (route) => route.fulfill({ contentType: "text/javascript", body: library }));
+  await page.addScriptTag({ url: libraryUrl });
+  const text = envelopeText();
+  const qr = await page.evaluate(
+    async ([arrayText, rounds]) => {
+      const { codecs } = (globalThis as unknown as { platform: P }).platform;
+      const category = (globalThis as unknown as { AacInventory: { showQRcode(t: string): void } })
+        .AacInventory;
+      type Code = {
+        addData(t: string, m: string): void;
+        make(): void;
+        createDataURL(c: number, m: number): string;
+      };
+      const qrcode = (globalThis as unknown as { qrcode: (t: number, l: string) => Code }).qrcode;
+      const area = document.createElement("div");
+      area.id = "qrcode";
+      document.body.append(area);
+      const code = `${codecs.compressURI(arrayText as string)}(part/0/0)`;
+      const time = (work: () => unknown) => {
+        const t = performance.now();
+        work();
+        return performance.now() - t;
+      };
+      const viaApp = () => time(() => category.showQRcode(arrayText as string));
+      // The same symbol as the app asks for: type 0, level L, byte mode, 4 pixels a module.
+      const viaLibrary = () =>
+        time(() => {
+          const symbol = qrcode(0, "L");
+          symbol.addData(code, "Byte");
+          symbol.make();
+          symbol.createDataURL(4, 16);
+        });
+      viaApp();
+      viaLibrary();
+      const app: number[] = [];
+      const bare: number[] = [];
+      for (let r = 0; r < (rounds as number); r++) {
+        if (r % 2 === 0) {
+          app.push(viaApp());
+          bare.push(viaLibrary());
+        } else {
+          bare.push(viaLibrary());
+          app.push(viaApp());
+        }
+      }
+      return { app, bare, codeLength: code.length, images: area.querySelectorAll("img").length };
+    },
+    [text, ROUNDS] as const,
+  );
+  await context.close();
+  return {
+    rows: [
+      row("list", `QR of ${qr.codeLength} characters`, ratios(qr.app, qr.bare), {
+        target: QR_TARGET,
+        against: "the QR library called directly",
+      }),
+    ],
+    details: qr,
+  };
+}
+
 async function main(): Promise<void> {
   const h = await startHarness();
   try {
-    const { page, context } = await newDevice(h);
-    await page.context().addInitScript("globalThis.__name = (f) => f;");
-    const root = await installDevice(h, page, {});
-    const folder = `${root}records/AacInventory/`;
-    await page.evaluate(
-      async ([dir, count]) => {
-        const fs = (globalThis as unknown as { platform: P }).platform.fileSystem;
-        const body = "x".repeat(600);
-        for (let i = 0; i < (count as number); i++) {
-          const day = 20240101 + (i % 28);
-          const time = String(80000 + i).padStart(6, "0");
-          const ending = i % 10 === 0 ? ".par" : i % 7 === 0 ? `_7_0_scan.txt` : ".txt";
-          await fs.write(`${dir}7_${day}_${time}${ending}`, body);
-        }
-      },
-      [folder, RECORDS] as const,
-    );
-    await new ListPage(page).open("AacInventory");
-
-    const list = await page.evaluate(
-      async ([dir, rounds]) => {
-        const fs = (globalThis as unknown as { platform: P }).platform.fileSystem;
-        const category = (globalThis as unknown as { AacInventory: { load_no_sync(): Promise<void> } })
-          .AacInventory;
-        const time = async (work: () => Promise<unknown>) => {
-          const t = performance.now();
-          await work();
-          return performance.now() - t;
-        };
-        const screen: number[] = [];
-        const listing: number[] = [];
-        await category.load_no_sync(); // warm-up
-        for (let r = 0; r < (rounds as number); r++) {
-          listing.push(await time(() => fs.list(dir as string)));
-          screen.push(await time(() => category.load_no_sync()));
-        }
-        const rows = document.querySelectorAll("#tab1_content .records_row").length;
-        return { screen, listing, rows };
-      },
-      [folder, ROUNDS] as const,
-    );
-
-    const text = envelopeText();
-    const qr = await page.evaluate(
-      async ([arrayText, rounds]) => {
-        const { codecs, qrImage } = (globalThis as unknown as { platform: P }).platform;
-        const category = (globalThis as unknown as { AacInventory: { showQRcode(t: string): void } })
-          .AacInventory;
-        const area = document.createElement("div");
-        area.id = "qrcode";
-        document.body.append(area);
-        const code = `${codecs.compressURI(arrayText as string)}(part/0/0)`;
-        const app: number[] = [];
-        const bare: number[] = [];
-        for (let r = 0; r < (rounds as number); r++) {
-          let t = performance.now();
-          category.showQRcode(arrayText as string);
-          app.push(performance.now() - t);
-          t = performance.now();
-          qrImage.dataUrl(code, { cellSize: 4 });
-          bare.push(performance.now() - t);
-        }
-        return { app, bare, codeLength: code.length, images: area.querySelectorAll("img").length };
-      },
-      [text, ROUNDS] as const,
-    );
-    await context.close();
-
-    const results = {
-      date: new Date().toISOString(),
-      list: {
-        records: RECORDS,
-        rows: list.rows,
-        screenMs: median(list.screen),
-        listingMs: median(list.listing),
-        ratio: median(list.screen) / median(list.listing),
-      },
-      qr: {
-        codeLength: qr.codeLength,
-        images: qr.images,
-        showMs: median(qr.app),
-        generatorMs: median(qr.bare),
-        ratio: median(qr.app) / median(qr.bare),
-      },
-    };
-    const f = (n: number, d = 1) => (Number.isNaN(n) ? "n/a" : n.toFixed(d));
-    console.table([
-      {
-        measure: `list screen, ${RECORDS} records`,
-        value: `${f(results.list.screenMs)} ms`,
-        baseline: `${f(results.list.listingMs)} ms folder listing`,
-        ratio: `${f(results.list.ratio, 2)}×`,
-      },
-      {
-        measure: `QR of ${qr.codeLength} characters`,
-        value: `${f(results.qr.showMs)} ms`,
-        baseline: `${f(results.qr.generatorMs)} ms bare generator`,
-        ratio: `${f(results.qr.ratio, 2)}×`,
-      },
+    const list = await listScreen(h);
+    console.log(formatRows(list.rows));
+    const costs: Record<number, { first: number; later: number[] }> = {};
+    for (const sent of SENT_COUNTS) {
+      costs[sent] = await newRecordCost(h, sent);
+      console.log(
+        `new record with ${sent} sent: ${costs[sent]?.later.map((ms) => ms.toFixed(1)).join(", ")} ms`,
+      );
+    }
+    const fewest = SENT_COUNTS[0] as number;
+    const baseline = median(costs[fewest]?.later ?? []);
+    const idRows = SENT_COUNTS.flatMap((sent) => [
+      row("list", `new record, ${sent} sent`, costs[sent]?.later ?? [], { unit: "ms" }),
+      ...(sent === fewest
+        ? []
+        : [
+            row(
+              "list",
+              `new record, ${sent} sent, against ${fewest}`,
+              (costs[sent]?.later ?? []).map((ms) => ms / baseline),
+              {
+                target: FLAT_TARGET,
+                against: `median with ${fewest} sent`,
+              },
+            ),
+          ]),
+      row("list", `first new record after start, ${sent} sent`, [costs[sent]?.first ?? Number.NaN], {
+        unit: "ms",
+        against: "lists the two folders once",
+      }),
     ]);
-    const dir = resolve("bench/results");
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(
-      resolve(dir, `list-${results.date.replace(/[:.]/g, "-")}.json`),
-      JSON.stringify(results, null, 2),
-    );
+    const qr = await qrCodes(h);
+    report("list", [...list.rows, ...idRows, ...qr.rows], {
+      list: list.details,
+      newRecord: costs,
+      qr: qr.details,
+    });
   } finally {
     await h.close();
   }

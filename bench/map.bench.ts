@@ -1,38 +1,28 @@
-// Browser benchmark of the map's vector layers, run against the built app in Chromium:
-// - first render and a pan with the trees layer (30,000 points) and the five area layers
-//   (5,000 polygons each), against the same map with no vector layers, in the same page and run;
-// - the lookup of the area containing a position over 5,000 polygons, against a plain scan of
-//   every polygon.
-// Baseline columns: no vector layers, and a plain scan for the lookup.
-// Prints a table and writes bench/results/map-<date>.json.
-// Run: npx vite build && npx tsx bench/map.bench.ts (APP_DIST names another build).
-import { mkdirSync, writeFileSync } from "node:fs";
-import { resolve } from "node:path";
+// Browser benchmark of the map under full layers, against the built app in Chromium: the trees layer
+// (30,000 points) and the five area layers (5,000 polygons each), all six on, at pixel ratio 1 and 3.
+// - pans and zooms over places already drawn, at zoom 10, 12 and 14: the time of each frame against
+//   the frame budget of 16.7 ms (ratio, target ≤ 1×), and the longest task meanwhile (≤ 50 ms);
+// - first visits of new places: the time until every tile is drawn (≤ 100 ms at zoom 12) and the
+//   longest task meanwhile (≤ 50 ms: tiles are drawn one per task, the map answering between them);
+// - pixel ratio 3 against pixel ratio 1 (≤ 2×);
+// - the lookup of the area containing a position over 5,000 polygons, against a plain scan.
+// Run: npm run bench -- map (APP_DIST names another build).
 import { chromium, type Page } from "playwright-core";
-import { findChromium } from "../e2e/harness.ts";
+import { chromiumArgs, findChromium } from "../e2e/harness.ts";
 import { startServer } from "../server/index.ts";
+import { type BenchRow, median, ratios, report, row } from "./report.ts";
 
 const TREES = 30_000;
 const POLYGONS = 5_000;
-const PANS = 15;
+const ZOOMS = [10, 12, 14];
+const PLACES = 5;
+const FRAMES = 20;
 const LOOKUPS = 2_000;
+const FRAME_MS = 1000 / 60;
+const LONG_TASK_MS = 50;
+const FIRST_VISIT_MS = 100;
 const ROOT = "file:///storage/emulated/0/Android/data/com.tarvelmaps.m3v_velmo/";
 const AREA_KEYS = ["parcels", "concessions", "ufa", "ufg", "aac"] as const;
-
-const LAUNCH_ARGS = [
-  "--disable-gpu",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--disable-quic",
-  "--no-first-run",
-];
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-}
 
 /** A square grid of small polygons over the seed area (11.3–11.7 E, 3.3–3.7 N). */
 function polygons(count: number, shift: number): string {
@@ -84,7 +74,13 @@ interface BenchGlobals {
       renderSync(): void;
       render(): void;
       once(type: "rendercomplete", listener: () => void): void;
-      getView(): { setCenter(c: number[]): void; setZoom(z: number): void; cancelAnimations(): void };
+      getSize(): number[];
+      getView(): {
+        setCenter(c: number[]): void;
+        setZoom(z: number): void;
+        getResolution(): number;
+        cancelAnimations(): void;
+      };
     };
   };
   layers: Record<string, unknown> & {
@@ -100,9 +96,40 @@ interface BenchGlobals {
     fileSystem: { makeDirs(u: string): Promise<void>; write(u: string, d: string): Promise<void> };
     kvStore: { setItem(k: string, v: string): Promise<void> };
   };
+  __longTasks: { start: number; duration: number }[];
 }
 
-async function openMap(page: Page, url: string): Promise<void> {
+interface Measures {
+  /** By zoom: frame times of pans and zooms over drawn places, and the longest task meanwhile. */
+  revisit: Record<number, { frames: number[]; longestTask: number }>;
+  /** By zoom: time to every tile drawn at each new place, and the longest task meanwhile. */
+  firstVisit: Record<number, { complete: number[]; longestTask: number[] }>;
+  lookup: { indexedUs: number; scanUs: number; agrees: boolean };
+}
+
+async function openMapWithLayers(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => (globalThis as { deviceIsReady?: boolean }).deviceIsReady === true);
+  const files: [string, string][] = [
+    ...AREA_KEYS.map((key, i): [string, string] => [`layer_${key}.geojson`, polygons(POLYGONS, i)]),
+    ["layer_trees.geojson", points(TREES)],
+  ];
+  await page.evaluate(
+    async ([root, entries]) => {
+      const g = globalThis as unknown as BenchGlobals;
+      for (const [k, v] of Object.entries({
+        is_installed: "yes",
+        email: "bench@lignara.test",
+        role: "admin",
+        lang: "us",
+        app_path: root,
+      }))
+        await g.platform.kvStore.setItem(k, v);
+      await g.platform.fileSystem.makeDirs(`${root}layers/`);
+      for (const [name, text] of entries) await g.platform.fileSystem.write(`${root}layers/${name}`, text);
+    },
+    [ROOT, files] as const,
+  );
   await page.goto(url);
   await page.waitForFunction(
     () => (globalThis as unknown as BenchGlobals).mapSeamCounts?.autoSyncChecks >= 1,
@@ -111,58 +138,225 @@ async function openMap(page: Page, url: string): Promise<void> {
       timeout: 30_000,
     },
   );
+  await page.evaluate(() => {
+    const g = globalThis as unknown as BenchGlobals;
+    g.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) g.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: "longtask", buffered: true });
+    const trees = document.getElementById("view_trees") as HTMLInputElement | null;
+    if (trees) trees.checked = true;
+    for (const key of ["parcels", "concessions", "ufa", "ufg", "aac"] as const) g.layers[`show_${key}`](true);
+    g.layers.show_trees();
+  });
+  await page.waitForFunction(
+    ([keys, polys, trees]) => {
+      const l = (globalThis as unknown as BenchGlobals).layers;
+      const count = (k: string) =>
+        (l[`source_${k}`] as { getFeatures(): unknown[] } | null)?.getFeatures().length;
+      return (keys as readonly string[]).every((k) => count(k) === polys) && count("trees") === trees;
+    },
+    [AREA_KEYS, POLYGONS, TREES] as const,
+    { timeout: 120_000 },
+  );
+}
+
+/** Moves the view, then waits until every tile of it is drawn; the time and the longest task meanwhile. */
+function visit(
+  page: Page,
+  lon: number,
+  lat: number,
+  zoom: number,
+): Promise<{ complete: number; longestTask: number }> {
+  return page.evaluate(
+    async ([lo, la, z]) => {
+      const g = globalThis as unknown as BenchGlobals;
+      const map = g.the_map.ol_map;
+      const view = map.getView();
+      view.cancelAnimations();
+      const t0 = performance.now();
+      const done = new Promise<number>((resolve) => {
+        const timer = setTimeout(() => resolve(Number.NaN), 20_000);
+        map.once("rendercomplete", () => {
+          clearTimeout(timer);
+          resolve(performance.now() - t0);
+        });
+      });
+      view.setCenter([
+        (lo * Math.PI * 6378137) / 180,
+        Math.log(Math.tan(Math.PI / 4 + (la * Math.PI) / 360)) * 6378137,
+      ]);
+      view.setZoom(z);
+      const complete = await done;
+      // Long tasks are reported a little after they end.
+      await new Promise((r) => setTimeout(r, 50));
+      const longestTask = Math.max(
+        0,
+        ...g.__longTasks.filter((t) => t.start >= t0 - 1).map((t) => t.duration),
+      );
+      return { complete, longestTask };
+    },
+    [lon, lat, zoom] as const,
+  );
 }
 
 /**
- * Moves the view over the data at zoom 12 and waits until every tile the view and its pans need has
- * loaded (or failed), so that both columns draw the same base tiles rather than a half-loaded map.
+ * Frames over places already drawn: pans of a third of the view between drawn places and a zoom step
+ * in and out, each frame rendered and timed on its own.
  */
-function settleTiles(page: Page, pans: number): Promise<void> {
-  return page.evaluate(async (n) => {
-    const map = (globalThis as unknown as BenchGlobals).the_map.ol_map;
-    const view = map.getView();
-    view.cancelAnimations();
-    const x0 = (11.5 * Math.PI * 6378137) / 180;
-    const y0 = Math.log(Math.tan(Math.PI / 4 + (3.5 * Math.PI) / 360)) * 6378137;
-    view.setZoom(12);
-    for (let i = 0; i <= n; i++) {
-      view.setCenter([x0 + i * 1500, y0 + (i % 2) * 1500]);
-      await new Promise<void>((done) => {
-        const timer = setTimeout(done, 10_000);
-        map.once("rendercomplete", () => {
-          clearTimeout(timer);
-          done();
+function framesOverDrawn(page: Page, lon: number, lat: number, zoom: number, frames: number) {
+  return page.evaluate(
+    async ([lo, la, z, n]) => {
+      const g = globalThis as unknown as BenchGlobals;
+      const map = g.the_map.ol_map;
+      const view = map.getView();
+      const x0 = (lo * Math.PI * 6378137) / 180;
+      const y0 = Math.log(Math.tan(Math.PI / 4 + (la * Math.PI) / 360)) * 6378137;
+      const settle = () =>
+        new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, 20_000);
+          map.once("rendercomplete", () => {
+            clearTimeout(timer);
+            resolve();
+          });
+          map.render();
         });
-        map.render();
-      });
-    }
-  }, pans);
+      const [w = 412] = map.getSize();
+      const step = (w / 3) * (view.getResolution() || 1);
+      const places: [number[], number][] = [
+        [[x0, y0], z],
+        [[x0 + step, y0], z],
+        [[x0 + step, y0 + step], z],
+        [[x0, y0], z + 0.5],
+      ];
+      // Draw every place once first.
+      for (const [c, zz] of places) {
+        view.setCenter(c);
+        view.setZoom(zz);
+        await settle();
+      }
+      const t0 = performance.now();
+      const times: number[] = [];
+      for (let i = 0; i < (n as number); i++) {
+        const [c, zz] = places[i % places.length] as [number[], number];
+        view.setCenter(c);
+        view.setZoom(zz);
+        const t = performance.now();
+        map.renderSync();
+        times.push(performance.now() - t);
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+      }
+      await new Promise((r) => setTimeout(r, 50));
+      const longestTask = Math.max(0, ...g.__longTasks.filter((t) => t.start >= t0).map((t) => t.duration));
+      return { frames: times, longestTask };
+    },
+    [lon, lat, zoom, frames] as const,
+  );
 }
 
-/** Renders the view over the data at zoom 12, then pans across it; returns the times in ms. */
-async function renderAndPan(page: Page, pans: number): Promise<{ firstMs: number; panMs: number[] }> {
-  await settleTiles(page, pans);
+function areaLookup(page: Page) {
   return page.evaluate((n) => {
-    const g = globalThis as unknown as BenchGlobals;
-    const map = g.the_map.ol_map;
-    const view = map.getView();
-    view.cancelAnimations();
-    const x0 = (11.5 * Math.PI * 6378137) / 180;
-    const y0 = Math.log(Math.tan(Math.PI / 4 + (3.5 * Math.PI) / 360)) * 6378137;
-    view.setZoom(12);
-    view.setCenter([x0, y0]);
-    const t0 = performance.now();
-    map.renderSync();
-    const firstMs = performance.now() - t0;
-    const panMs: number[] = [];
-    for (let i = 1; i <= n; i++) {
-      view.setCenter([x0 + i * 1500, y0 + (i % 2) * 1500]);
-      const t = performance.now();
-      map.renderSync();
-      panMs.push(performance.now() - t);
+    const l = (globalThis as unknown as BenchGlobals).layers as unknown as {
+      area_source(name: string): {
+        getFeaturesAtCoordinate(c: number[]): unknown[];
+        getFeatures(): { getGeometry(): { intersectsCoordinate(c: number[]): boolean } }[];
+      };
+    };
+    const source = l.area_source("source_aac");
+    const coords: number[][] = [];
+    for (let i = 0; i < n; i++) {
+      const lon = 11.3 + ((i * 37) % 400) / 1000;
+      const lat = 3.3 + ((i * 91) % 400) / 1000;
+      coords.push([
+        (lon * Math.PI * 6378137) / 180,
+        Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) * 6378137,
+      ]);
     }
-    return { firstMs, panMs };
-  }, pans);
+    let found = 0;
+    let t = performance.now();
+    for (const c of coords) if (source.getFeaturesAtCoordinate(c).length > 0) found++;
+    const indexedUs = ((performance.now() - t) * 1000) / n;
+    const features = source.getFeatures();
+    let scanned = 0;
+    t = performance.now();
+    for (const c of coords) if (features.find((f) => f.getGeometry().intersectsCoordinate(c))) scanned++;
+    const scanUs = ((performance.now() - t) * 1000) / n;
+    return { indexedUs, scanUs, agrees: found === scanned };
+  }, LOOKUPS);
+}
+
+async function measure(url: string, pixelRatio: number): Promise<Measures> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs,
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      deviceScaleFactor: pixelRatio,
+      isMobile: true,
+    });
+    await context.addInitScript("globalThis.__name = (f) => f;");
+    const page = await context.newPage();
+    await openMapWithLayers(page, url);
+    const firstVisit: Measures["firstVisit"] = {};
+    const revisit: Measures["revisit"] = {};
+    for (const zoom of ZOOMS) {
+      const complete: number[] = [];
+      const longestTask: number[] = [];
+      // New places over the data, far enough apart that none shares a tile with another.
+      for (let i = 0; i < PLACES; i++) {
+        const v = await visit(
+          page,
+          11.32 + (i * 0.36) / PLACES,
+          3.34 + ((i * 3) % PLACES) * (0.32 / PLACES),
+          zoom,
+        );
+        complete.push(v.complete);
+        longestTask.push(v.longestTask);
+      }
+      firstVisit[zoom] = { complete, longestTask };
+      revisit[zoom] = await framesOverDrawn(page, 11.5, 3.5, zoom, FRAMES);
+    }
+    const lookup = await areaLookup(page);
+    await context.close();
+    return { firstVisit, revisit, lookup };
+  } finally {
+    await browser.close();
+  }
+}
+
+function rowsOf(m: Measures, pixelRatio: number): BenchRow[] {
+  const at = `pixel ratio ${pixelRatio}`;
+  return ZOOMS.flatMap((zoom) => {
+    const revisit = m.revisit[zoom] ?? { frames: [], longestTask: Number.NaN };
+    const first = m.firstVisit[zoom] ?? { complete: [], longestTask: [] };
+    return [
+      row(
+        "map",
+        `pan/zoom over drawn places, zoom ${zoom}, ${at}`,
+        revisit.frames.map((ms) => ms / FRAME_MS),
+        {
+          target: 1,
+          against: "frame budget 16.7 ms",
+        },
+      ),
+      row("map", `longest task over drawn places, zoom ${zoom}, ${at}`, [revisit.longestTask], {
+        unit: "ms",
+        target: LONG_TASK_MS,
+      }),
+      row("map", `first visit complete, zoom ${zoom}, ${at}`, first.complete, {
+        unit: "ms",
+        target: zoom === 12 ? FIRST_VISIT_MS : null,
+        against: "all tiles of a new place drawn",
+      }),
+      row("map", `longest task of a first visit, zoom ${zoom}, ${at}`, first.longestTask, {
+        unit: "ms",
+        target: LONG_TASK_MS,
+      }),
+    ];
+  });
 }
 
 async function main(): Promise<void> {
@@ -171,151 +365,49 @@ async function main(): Promise<void> {
     quiet: true,
     ...(process.env.APP_DIST ? { staticDir: process.env.APP_DIST } : {}),
   });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: LAUNCH_ARGS,
-  });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true });
-    await context.addInitScript("globalThis.__name = (f) => f;");
-    const page = await context.newPage();
-    // The baseline is only a base map if built-in tiles actually arrive; count the ones that do.
-    const builtInTiles = new Set<string>();
-    page.on("response", (r) => {
-      if (r.ok() && /\/resources\/tile\/\d+\/\d+\/\d+\.jpg$/.test(r.url())) builtInTiles.add(r.url());
-    });
-    await page.goto(server.url);
-    await page.waitForFunction(() => (globalThis as { deviceIsReady?: boolean }).deviceIsReady === true);
-    const files: [string, string][] = [
-      ...AREA_KEYS.map((key, i): [string, string] => [`layer_${key}.geojson`, polygons(POLYGONS, i)]),
-      ["layer_trees.geojson", points(TREES)],
+    const one = await measure(server.url, 1);
+    const three = await measure(server.url, 3);
+    const allFrames = (m: Measures) => ZOOMS.flatMap((z) => m.revisit[z]?.frames ?? []);
+    const firstAt12 = (m: Measures) => m.firstVisit[12]?.complete ?? [];
+    const rows = [
+      ...rowsOf(one, 1),
+      ...rowsOf(three, 3),
+      row(
+        "map",
+        "pixel ratio 3 against 1, frames over drawn places",
+        ratios(
+          allFrames(three),
+          allFrames(one).map(() => median(allFrames(one))),
+        ),
+        {
+          target: 2,
+          against: "median at pixel ratio 1",
+        },
+      ),
+      row(
+        "map",
+        "pixel ratio 3 against 1, first visit at zoom 12",
+        ratios(
+          firstAt12(three),
+          firstAt12(one).map(() => median(firstAt12(one))),
+        ),
+        {
+          target: 2,
+          against: "median at pixel ratio 1",
+        },
+      ),
+      row("map", "area lookup over 5,000 polygons", [one.lookup.indexedUs / one.lookup.scanUs], {
+        target: 1,
+        against: `plain scan (${one.lookup.scanUs.toFixed(1)} µs); agrees: ${one.lookup.agrees}`,
+      }),
     ];
-    await page.evaluate(
-      async ([root, entries]) => {
-        const g = globalThis as unknown as BenchGlobals;
-        for (const [k, v] of Object.entries({
-          is_installed: "yes",
-          email: "bench@lignara.test",
-          role: "admin",
-          lang: "us",
-          app_path: root,
-        }))
-          await g.platform.kvStore.setItem(k, v);
-        await g.platform.fileSystem.makeDirs(`${root}layers/`);
-        for (const [name, text] of entries) await g.platform.fileSystem.write(`${root}layers/${name}`, text);
-      },
-      [ROOT, files] as const,
-    );
-    await openMap(page, server.url);
-
-    // Baseline: base tiles only.
-    await renderAndPan(page, 3);
-    const bare = await renderAndPan(page, PANS);
-
-    // The six layers, shown and read, then the same view and pans.
-    const loadStart = Date.now();
-    await page.evaluate(() => {
-      const l = (globalThis as unknown as BenchGlobals).layers;
-      const trees = document.getElementById("view_trees") as HTMLInputElement | null;
-      if (trees) trees.checked = true;
-      l.show_parcels(true);
-      l.show_concessions(true);
-      l.show_ufa(true);
-      l.show_ufg(true);
-      l.show_aac(true);
-      l.show_trees();
-      (globalThis as unknown as BenchGlobals).the_map.ol_map.renderSync();
+    report("map", rows, {
+      counts: { trees: TREES, polygonsPerAreaLayer: POLYGONS },
+      pixelRatio1: one,
+      pixelRatio3: three,
     });
-    await page.waitForFunction(
-      ([keys, polys, trees]) => {
-        const l = (globalThis as unknown as BenchGlobals).layers;
-        const count = (k: string) =>
-          (l[`source_${k}`] as { getFeatures(): unknown[] } | null)?.getFeatures().length;
-        return (keys as readonly string[]).every((k) => count(k) === polys) && count("trees") === trees;
-      },
-      [AREA_KEYS, POLYGONS, TREES] as const,
-      { timeout: 120_000 },
-    );
-    const readMs = Date.now() - loadStart;
-    const layered = await renderAndPan(page, PANS);
-
-    const lookup = await page.evaluate((n) => {
-      const l = (globalThis as unknown as BenchGlobals).layers as unknown as {
-        area_source(name: string): {
-          getFeaturesAtCoordinate(c: number[]): unknown[];
-          getFeatures(): { getGeometry(): { intersectsCoordinate(c: number[]): boolean } }[];
-        };
-      };
-      const source = l.area_source("source_aac");
-      const coords: number[][] = [];
-      for (let i = 0; i < n; i++) {
-        const lon = 11.3 + ((i * 37) % 400) / 1000;
-        const lat = 3.3 + ((i * 91) % 400) / 1000;
-        coords.push([
-          (lon * Math.PI * 6378137) / 180,
-          Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) * 6378137,
-        ]);
-      }
-      let found = 0;
-      let t = performance.now();
-      for (const c of coords) if (source.getFeaturesAtCoordinate(c).length > 0) found++;
-      const indexedUs = ((performance.now() - t) * 1000) / n;
-      const features = source.getFeatures();
-      let scanned = 0;
-      t = performance.now();
-      for (const c of coords) if (features.find((f) => f.getGeometry().intersectsCoordinate(c))) scanned++;
-      const scanUs = ((performance.now() - t) * 1000) / n;
-      return { indexedUs, scanUs, found, scanned };
-    }, LOOKUPS);
-
-    const results = {
-      date: new Date().toISOString(),
-      counts: { trees: TREES, polygonsPerAreaLayer: POLYGONS, pans: PANS, lookups: LOOKUPS },
-      layerFilesReadMs: readMs,
-      firstRenderMs: {
-        bare: bare.firstMs,
-        layers: layered.firstMs,
-        ratio: layered.firstMs / Math.max(bare.firstMs, 0.01),
-      },
-      panMedianMs: {
-        bare: median(bare.panMs),
-        layers: median(layered.panMs),
-        ratio: median(layered.panMs) / Math.max(median(bare.panMs), 0.01),
-      },
-      lookupUs: { indexed: lookup.indexedUs, scan: lookup.scanUs, ratio: lookup.indexedUs / lookup.scanUs },
-      lookupAgrees: lookup.found === lookup.scanned,
-      builtInTilesLoaded: builtInTiles.size,
-    };
-    const f = (v: number, d = 2) => v.toFixed(d);
-    // Baseline: base tiles only (render rows) and a plain scan of every polygon (lookup row).
-    console.table({
-      "first render (ms)": {
-        baseline: f(bare.firstMs),
-        measured: f(layered.firstMs),
-        ratio: f(results.firstRenderMs.ratio),
-      },
-      "pan, median (ms)": {
-        baseline: f(results.panMedianMs.bare),
-        measured: f(results.panMedianMs.layers),
-        ratio: f(results.panMedianMs.ratio),
-      },
-      "area lookup (µs)": {
-        baseline: f(lookup.scanUs),
-        measured: f(lookup.indexedUs),
-        ratio: f(results.lookupUs.ratio),
-      },
-    });
-    console.log(`layer files read in ${readMs} ms; lookups agree with the scan: ${results.lookupAgrees}`);
-    console.log(`built-in base tiles loaded: ${builtInTiles.size}`);
-    const dir = resolve(import.meta.dirname, "results");
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(
-      resolve(dir, `map-${results.date.replaceAll(":", "-").slice(0, 19)}.json`),
-      JSON.stringify(results, null, 2),
-    );
   } finally {
-    await browser.close();
     await server.close();
   }
 }

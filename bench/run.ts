@@ -1,33 +1,23 @@
 // Browser benchmarks of the data layers, run against the built app in Chromium:
-// - the file layer against raw OPFS calls in the same page and run (ratio, target ≤ 1.2×),
+// - the file layer against raw OPFS calls in the same page and run (ratio, target ≤ 1.2×), the two
+//   taking turns at going first so that neither always meets a warmer browser,
 // - key-value write and read latency (median, p95),
 // - cold start: page load until device-ready.
-// Prints a table and writes bench/results/<date>.json. Start with `npm run bench`.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { resolve } from "node:path";
+// Prints a table and writes bench/results/. Start with `npm run bench`.
 import { type Browser, chromium, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../e2e/harness.ts";
 import { startServer } from "../server/index.ts";
 import type { platform as Platform } from "../src/platform/index.ts";
+import { quantile, ratios, report, row } from "./report.ts";
 
 type P = typeof Platform;
 
 const FILES = 1000;
 const RECORD_BYTES = 2048;
-const FILE_ROUNDS = 5;
+const FILE_ROUNDS = 8;
 const KV_WRITES = 300;
 const COLD_STARTS = 5;
 const FILE_TARGET = 1.2;
-
-const median = (xs: number[]) => quantile(xs, 0.5);
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  const at = (s.length - 1) * q;
-  const lo = Math.floor(at);
-  const hi = Math.ceil(at);
-  return (s[lo] as number) + ((s[hi] as number) - (s[lo] as number)) * (at - lo);
-}
 
 async function newPage(browser: Browser, url: string, markReady = false): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, isMobile: true });
@@ -57,10 +47,13 @@ interface FileRound {
   raw: { write: number; read: number; list: number };
 }
 
-/** One round: the same 1,000 files written, read and listed through the layer and through raw OPFS. */
-function fileRound(page: Page, round: number): Promise<FileRound> {
+/**
+ * One round: the same 1,000 files written, read and listed through the layer and through raw OPFS;
+ * `rawFirst` says which of the two goes first.
+ */
+function fileRound(page: Page, round: number, rawFirst: boolean): Promise<FileRound> {
   return page.evaluate(
-    async ([count, bytes, round]) => {
+    async ([count, bytes, round, rawFirst]) => {
       const fs = (globalThis as unknown as { platform: P }).platform.fileSystem;
       const body = "x".repeat(bytes);
       const root = "file:///storage/emulated/0/Android/data/com.tarvelmaps.m3v_velmo/";
@@ -73,8 +66,7 @@ function fileRound(page: Page, round: number): Promise<FileRound> {
         return performance.now() - t;
       };
 
-      await fs.getDir(layerDir, { create: true });
-      const layer = {
+      const viaLayer = async () => ({
         write: await time(async () => {
           for (const n of names) await fs.write(layerDir + n, body);
         }),
@@ -82,12 +74,12 @@ function fileRound(page: Page, round: number): Promise<FileRound> {
           for (const n of names) await fs.readText(layerDir + n);
         }),
         list: await time(() => fs.list(layerDir)),
-      };
+      });
 
       // Raw OPFS with the folder handle held, the best a caller could do by hand.
       const opfs = await navigator.storage.getDirectory();
       const dir = await opfs.getDirectoryHandle(`raw_${round}`, { create: true });
-      const raw = {
+      const viaRaw = async () => ({
         write: await time(async () => {
           for (const n of names) {
             const w = await (await dir.getFileHandle(n, { create: true })).createWritable();
@@ -103,12 +95,16 @@ function fileRound(page: Page, round: number): Promise<FileRound> {
           for await (const [n, h] of dir.entries()) out.push(`${n}${h.kind}`);
           out.sort();
         }),
-      };
+      });
+      await fs.getDir(layerDir, { create: true });
+      const first = rawFirst ? await viaRaw() : await viaLayer();
+      const second = rawFirst ? await viaLayer() : await viaRaw();
+      const [layer, raw] = rawFirst ? [second, first] : [first, second];
       await fs.remove(layerDir);
       await opfs.removeEntry(`raw_${round}`, { recursive: true });
       return { layer, raw };
     },
-    [FILES, RECORD_BYTES, round] as const,
+    [FILES, RECORD_BYTES, round, rawFirst] as const,
   );
 }
 
@@ -162,9 +158,10 @@ async function main(): Promise<void> {
       () => (globalThis as { platform?: { fileSystem?: unknown } }).platform?.fileSystem,
     );
 
-    await fileRound(page, -1); // warm-up, not counted
+    await fileRound(page, -1, false); // warm-up, not counted
+    await fileRound(page, -2, true);
     const rounds: FileRound[] = [];
-    for (let r = 0; r < FILE_ROUNDS; r++) rounds.push(await fileRound(page, r));
+    for (let r = 0; r < FILE_ROUNDS; r++) rounds.push(await fileRound(page, r, r % 2 === 1));
     const kv = await kvLatency(page);
     await page.context().close();
 
@@ -175,70 +172,37 @@ async function main(): Promise<void> {
     }
 
     const ops = ["write", "read", "list"] as const;
-    const files = Object.fromEntries(
-      ops.map((op) => {
-        const layer = median(rounds.map((r) => r.layer[op]));
-        const raw = median(rounds.map((r) => r.raw[op]));
-        return [op, { layerMs: layer, rawMs: raw, ratio: layer / raw, target: FILE_TARGET }];
+    const rows = [
+      ...ops.map((op) =>
+        row(
+          "files",
+          `files ${op} ×${FILES}`,
+          ratios(
+            rounds.map((r) => r.layer[op]),
+            rounds.map((r) => r.raw[op]),
+          ),
+          { target: FILE_TARGET, against: "raw OPFS, same round, order alternating" },
+        ),
+      ),
+      row("files", "kv write", kv.writes, {
+        unit: "ms",
+        against: `p95 ${quantile(kv.writes, 0.95).toFixed(2)} ms`,
       }),
-    ) as Record<(typeof ops)[number], { layerMs: number; rawMs: number; ratio: number; target: number }>;
-    const results = {
-      date: new Date().toISOString(),
+      row(
+        "files",
+        "kv read",
+        kv.reads.map((ms) => ms * 1000),
+        { unit: "µs" },
+      ),
+      row("files", "cold start to device-ready", starts, {
+        unit: "ms",
+        against: `${starts.length}/${COLD_STARTS} runs`,
+      }),
+    ];
+    report("files", rows, {
       chromium: browser.version(),
-      files: { count: FILES, bytes: RECORD_BYTES, rounds: FILE_ROUNDS, ...files },
-      kv: {
-        writeMs: { median: median(kv.writes), p95: quantile(kv.writes, 0.95), n: kv.writes.length },
-        readUs: { median: median(kv.reads) * 1000, p95: quantile(kv.reads, 0.95) * 1000 },
-      },
-      coldStartMs: {
-        median: starts.length ? median(starts) : null,
-        p95: starts.length ? quantile(starts, 0.95) : null,
-        runs: starts.length,
-        of: COLD_STARTS,
-      },
-    };
-
-    const f = (n: number | null, d = 1) => (n === null || Number.isNaN(n) ? "n/a" : n.toFixed(d));
-    const rows: string[][] = [["measure", "value", "baseline", "ratio / p95", "target"]];
-    for (const op of ops) {
-      const r = files[op];
-      rows.push([
-        `files ${op} ×${FILES}`,
-        `${f(r.layerMs)} ms`,
-        `${f(r.rawMs)} ms raw`,
-        `${f(r.ratio, 2)}×`,
-        `≤ ${FILE_TARGET}×`,
-      ]);
-    }
-    rows.push([
-      "kv write",
-      `${f(results.kv.writeMs.median, 2)} ms`,
-      "",
-      `p95 ${f(results.kv.writeMs.p95, 2)} ms`,
-      "",
-    ]);
-    rows.push([
-      "kv read",
-      `${f(results.kv.readUs.median, 3)} µs`,
-      "",
-      `p95 ${f(results.kv.readUs.p95, 3)} µs`,
-      "",
-    ]);
-    rows.push([
-      "cold start",
-      `${f(results.coldStartMs.median, 0)} ms`,
-      `${starts.length}/${COLD_STARTS} runs`,
-      `p95 ${f(results.coldStartMs.p95, 0)} ms`,
-      "",
-    ]);
-    const widths = (rows[0] as string[]).map((_, c) => Math.max(...rows.map((row) => (row[c] ?? "").length)));
-    for (const row of rows) console.log(row.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join("  "));
-
-    const dir = resolve(import.meta.dirname, "results");
-    mkdirSync(dir, { recursive: true });
-    const file = resolve(dir, `${results.date.slice(0, 19).replaceAll(":", "-")}.json`);
-    writeFileSync(file, `${JSON.stringify(results, null, 2)}\n`);
-    console.log(`\nwritten to ${file}`);
+      rounds: rounds.map((r, i) => ({ ...r, rawFirst: i % 2 === 1 })),
+    });
   } finally {
     await browser.close();
     await server.close();

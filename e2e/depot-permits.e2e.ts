@@ -4,7 +4,7 @@ import LZString from "lz-string";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Device, type Harness, openApp, scanText, sessionTokens, startHarness } from "./harness.ts";
-import { RecordView, scanImage } from "./pages/list-page.ts";
+import { ListPage, RecordView, scanImage } from "./pages/list-page.ts";
 import { folderNames, installedDevice, recordText, seedForm, WizardPage } from "./pages/wizard-page.ts";
 import { readStore, writeStore } from "./store.ts";
 
@@ -176,6 +176,7 @@ describe("a new depot permit", () => {
       expect(await new RecordView(other.page).title()).toMatch(/_2_\.\.\.$/);
       // The list shows the copy with its scan mark.
       await new WizardPage(other.page).openList("DepotPermits");
+      await new ListPage(other.page).openDays("unsent");
       await expect.poll(() => other.page.locator("#tab1_content .records_scan_mark").count()).toBe(1);
       expect((await readStore(other.page)).user_id).toBe("41");
     } finally {

@@ -256,6 +256,79 @@ describe("permit search and track line", () => {
     await context.close();
   });
 
+  it("a transport point drawn above a tiled area takes the tap and offers its track; the area's outline beside it still answers", async () => {
+    // An allowable cut whose west edge runs through the permit's start point at 11.47 E, 3.55 N.
+    const ring = [
+      [11.47, 3.5],
+      [11.57, 3.5],
+      [11.57, 3.6],
+      [11.47, 3.6],
+      [11.47, 3.5],
+    ];
+    const aac = JSON.stringify({
+      type: "FeatureCollection",
+      features: [
+        {
+          type: "Feature",
+          properties: { Id: 401, Name: "AAC 401" },
+          geometry: { type: "Polygon", coordinates: [ring] },
+        },
+      ],
+    });
+    const { page, context } = await installedDevice(h, { layers: { aac } });
+    const map = new MapPage(page);
+    await map.waitForAnimationEnd();
+    await map.openSwitcher();
+    await page.locator("#view_aac").check();
+    await expect.poll(() => map.featureCount("source_aac")).toBe(1);
+    await openSearch(page, map, "open_permit_dlg");
+    await page.locator("#permit_search input").fill("21-24_SCL-0001");
+    await page.locator("#search_permit_btn").click();
+    await expect.poll(() => rows(page, "permit_list")).toEqual(["21-24_SCL-0001"]);
+    await page.locator("#permit_list ons-list-item").first().click();
+    await page.locator("#popup-closer").click();
+    await page.mouse.click(380, 700);
+    await page.waitForFunction(() => (document.getElementById("layer_switch")?.offsetHeight ?? 0) === 0);
+    await map.setView(11.5, 3.55, 12);
+    await page.waitForTimeout(300);
+
+    // The start pin stands on the point; its body lies above the area's outline.
+    const start = await map.pixelOf(11.47, 3.55);
+    // Under load the pins may be drawn a moment after the view moved: tap once they are there.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          ([x, y]) => {
+            const m = (
+              globalThis as unknown as {
+                the_map: {
+                  ol_map: {
+                    getEventPixel(e: { clientX: number; clientY: number }): number[];
+                    getFeaturesAtPixel(p: number[]): unknown[];
+                  };
+                };
+              }
+            ).the_map.ol_map;
+            return m.getFeaturesAtPixel(m.getEventPixel({ clientX: x, clientY: y })).length;
+          },
+          [start.x, start.y - 12] as const,
+        ),
+      )
+      .toBeGreaterThan(0);
+    await page.mouse.click(start.x, start.y - 12);
+    await expect.poll(() => map.popupOpen()).toBe(true);
+    expect((await map.popupLines())[0]).toBe("StartPoint: true");
+    await page.locator("#show_track_btn").click();
+    await expect.poll(() => map.featureCount("source_permit_track")).toBe(1);
+
+    await page.locator("#popup-closer").click();
+    const edge = await map.pixelOf(11.47, 3.58);
+    await page.mouse.click(edge.x, edge.y);
+    await expect.poll(() => map.popupOpen()).toBe(true);
+    expect(await map.popupLines()).toEqual(["Id: 401", "Name: AAC 401"]);
+    await context.close();
+  });
+
   it("ticking a search box before any search opens its dialog", async () => {
     const { page, context } = await installedDevice(h);
     const map = new MapPage(page);

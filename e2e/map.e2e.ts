@@ -323,3 +323,83 @@ describe("feature popup", () => {
     await context.close();
   });
 });
+
+describe("layers drawn in tiles", () => {
+  const tree = (lon: number, lat: number) => ({
+    type: "Feature",
+    properties: { Id: 1 },
+    geometry: { type: "Point", coordinates: [lon, lat] },
+  });
+
+  async function tick(map: MapPage, keys: string[]): Promise<void> {
+    await map.openSwitcher();
+    for (const key of keys) {
+      await map.page.locator(`#view_${key}`).check();
+      await expect.poll(() => map.featureCount(`source_${key}`)).toBeGreaterThan(0);
+    }
+    await map.page.locator("#layer_minimize").click();
+    await map.page.waitForFunction(() => (document.getElementById("layer_switch")?.offsetHeight ?? 0) === 0);
+  }
+
+  it("shows outlines and tree discs where they lie, and nothing of a layer switched off", async () => {
+    const parcels = collection([square(11.4, 3.5, 0.1, { Id: 501, Name: "P 1" })]);
+    const trees = collection([tree(11.45, 3.55)]);
+    const { page, context } = await installedDevice(h, { layers: { parcels, trees } });
+    const map = new MapPage(page);
+    await map.waitForAnimationEnd();
+    await tick(map, ["parcels", "trees"]);
+    await map.setView(11.45, 3.55, 12);
+
+    const edge = await map.pixelOf(11.4, 3.55);
+    const inside = await map.pixelOf(11.42, 3.52);
+    const disc = await map.pixelOf(11.45, 3.55);
+    await expect.poll(() => map.showsColour(edge, "#34a34f")).toBe(true);
+    await expect.poll(() => map.showsColour(disc, "#429602")).toBe(true);
+    expect(await map.showsColour(inside, "#34a34f", 4)).toBe(false);
+
+    // Panning away and back shows the same drawing again.
+    await map.setView(11.9, 3.9, 12);
+    await map.setView(11.45, 3.55, 12);
+    await expect.poll(() => map.showsColour(edge, "#34a34f")).toBe(true);
+
+    await map.openSwitcher();
+    await page.locator("#view_parcels").uncheck();
+    await expect.poll(() => map.showsColour(edge, "#34a34f")).toBe(false);
+    expect(await map.showsColour(disc, "#429602")).toBe(true);
+    await context.close();
+  });
+
+  it("a tap where two layers' outlines meet opens the upper layer's area; switched off, the lower one's", async () => {
+    const parcels = collection([square(11.4, 3.5, 0.1, { Id: 501, Name: "Parcel 501" })]);
+    const aac = collection([square(11.4, 3.45, 0.2, { Id: 401, Name: "AAC 401" })]);
+    const { page, context } = await installedDevice(h, { layers: { parcels, aac } });
+    const map = new MapPage(page);
+    await map.waitForAnimationEnd();
+    // The cuts' layer is created second, so it lies above the parcels.
+    await tick(map, ["parcels", "aac"]);
+    await map.setView(11.45, 3.55, 12);
+    await page.waitForTimeout(300);
+
+    const edge = await map.pixelOf(11.4, 3.55);
+    await page.mouse.click(edge.x, edge.y);
+    await expect.poll(() => map.popupOpen()).toBe(true);
+    expect(await map.popupLines()).toEqual(["Id: 401", "Name: AAC 401"]);
+
+    // Switching a layer closes the popup; the parcel's outline below now takes the tap.
+    await map.openSwitcher();
+    await page.locator("#view_aac").uncheck();
+    expect(await map.popupOpen()).toBe(false);
+    await page.locator("#layer_minimize").click();
+    await page.waitForFunction(() => (document.getElementById("layer_switch")?.offsetHeight ?? 0) === 0);
+    await page.mouse.click(edge.x, edge.y);
+    await expect.poll(() => map.popupOpen()).toBe(true);
+    expect(await map.popupLines()).toEqual(["Id: 501", "Name: Parcel 501"]);
+
+    // A few pixels off the outline, inside the parcel, is no longer on it.
+    await page.locator("#popup-closer").click();
+    await page.mouse.click(edge.x + 8, edge.y);
+    await page.waitForTimeout(400);
+    expect(await map.popupOpen()).toBe(false);
+    await context.close();
+  });
+});

@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Device, type Harness, openApp, sessionTokens, startHarness, takePhoto } from "./harness.ts";
-import { RecordView, scanImage } from "./pages/list-page.ts";
+import { ListPage, RecordView, scanImage } from "./pages/list-page.ts";
 import { folderNames, installedDevice, recordText, seedForm, WizardPage } from "./pages/wizard-page.ts";
 import { readStore, writeStore } from "./store.ts";
 
@@ -291,6 +291,7 @@ describe("a tracked transport", () => {
 
     // The list marks the tracked permit; its view offers the stop.
     await wizard.openList("permits");
+    await new ListPage(page).openDays("unsent");
     await expect.poll(() => page.locator("#tab1_content .records_tracked").count()).toBe(1);
     await page.evaluate((id) => {
       (

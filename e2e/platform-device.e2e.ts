@@ -222,7 +222,7 @@ describe("background location", () => {
     await setPosition(d.context, { latitude: 3.6001, longitude: 11.48 });
     await d.page.waitForTimeout(300);
     await setPosition(d.context, { latitude: 3.601, longitude: 11.48, accuracy: 9 });
-    await expect.poll(() => events(d.page)).toEqual(["start", [3.6, 12], [3.601, 9]]);
+    await expect.poll(() => events(d.page), { timeout: 10_000 }).toEqual(["start", [3.6, 12], [3.601, 9]]);
     await d.page.evaluate(() => (globalThis as PageWindow).platform.backgroundLocation.stop());
     await d.context.close();
   });

@@ -105,6 +105,20 @@ describe("record lists", () => {
     expect(await list.addButtonShown()).toBe(false);
   });
 
+  it("a category opened before the previous one's folders are read shows only its own records", async () => {
+    await list.open("Control");
+    // Both fills start at once; whichever listing comes last, the screen ends on the second category.
+    await page.evaluate(async () => {
+      const g = globalThis as unknown as { AacInventory: { load_data(t: string): Promise<void> } } & {
+        Control: { load_data(t: string): Promise<void> };
+      };
+      await Promise.all([g.AacInventory.load_data("grid"), g.Control.load_data("grid")]);
+    });
+    expect((await list.days("unsent")).map((d) => d.id)).toEqual(["day_20240602"]);
+    expect(await list.days("sent")).toEqual([]);
+    expect(await list.badge()).toBe("1");
+  });
+
   it("leaves the tab empty, badge 0 and no message, when the folder is not there", async () => {
     await page.evaluate(
       (url) => (globalThis as unknown as { platform: PagePlatform }).platform.fileSystem.remove(url),

@@ -1,7 +1,8 @@
 // npm run bench: builds the app, then runs the browser benchmarks of bench/ in Chromium, one after
-// another so that they do not disturb each other's timings.
+// another so that they do not disturb each other's timings, and ends with one table of every measure
+// against its target.
 import { spawnSync } from "node:child_process";
-import { readdirSync } from "node:fs";
+import { mkdirSync, readdirSync, rmSync } from "node:fs";
 import { ensureChromium } from "./ensure-chromium.mjs";
 
 const chromium = ensureChromium();
@@ -14,10 +15,14 @@ const suites = [
     .filter((f) => f.endsWith(".bench.ts"))
     .sort(),
 ].filter((f) => !only || f.startsWith(only));
+// The closing table shows only what this run measured.
+mkdirSync("bench/results", { recursive: true });
+for (const f of readdirSync("bench/results")) if (/^rows-.*\.json$/.test(f)) rmSync(`bench/results/${f}`);
 const steps = [
   [bin("vite"), ["build", "--logLevel", "warn"]],
   ["node", ["scripts/build-tiles.mjs"]],
   ...suites.map((suite) => [bin("tsx"), [`bench/${suite}`]]),
+  [bin("tsx"), ["bench/summary.ts"]],
 ];
 let failed = false;
 for (const [cmd, args] of steps) {

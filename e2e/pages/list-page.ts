@@ -129,8 +129,18 @@ export class ListPage {
     return this.page.locator("#tab1 .records_badge").innerText();
   }
 
-  /** The day groups of a tab, top to bottom. */
-  days(tab: "unsent" | "sent"): Promise<DayView[]> {
+  /** Opens every day of a tab, as a user does to see its rows (a collapsed day holds none yet). */
+  async openDays(tab: "unsent" | "sent"): Promise<void> {
+    await this.page.evaluate((t) => {
+      const body = document.getElementById(t === "unsent" ? "tab1_content" : "tab2_content");
+      for (const day of Array.from(body?.querySelectorAll<HTMLElement>(":scope > .records_day") ?? []))
+        (day as unknown as { showExpansion(): void }).showExpansion();
+    }, tab);
+  }
+
+  /** The day groups of a tab, top to bottom, each day opened. */
+  async days(tab: "unsent" | "sent"): Promise<DayView[]> {
+    await this.openDays(tab);
     return this.page.evaluate((t) => {
       const body = document.getElementById(t === "unsent" ? "tab1_content" : "tab2_content");
       return Array.from(body?.querySelectorAll<HTMLElement>(":scope > .records_day") ?? []).map((day) => {
@@ -172,10 +182,9 @@ export class ListPage {
   async openRow(tab: "unsent" | "sent", label: string): Promise<void> {
     const body = this.page.locator(tab === "unsent" ? "#tab1_content" : "#tab2_content");
     if (tab === "sent") await this.page.locator("#tab2").click();
+    await this.openDays(tab);
     const row = body.locator(".records_row", { hasText: label });
-    await row.waitFor({ state: "attached" });
-    const day = body.locator(".records_day", { has: this.page.locator(".records_row", { hasText: label }) });
-    if (!(await row.isVisible())) await day.locator(".top b").first().click();
+    await row.waitFor({ state: "visible" });
     await (tab === "unsent" ? row.locator(".records_open") : row).click();
     await this.page.locator("#view_dlg").waitFor();
   }

@@ -208,6 +208,36 @@ export class MapPage {
     );
   }
 
+  /**
+   * Whether the map shows a colour (#rrggbb) within `radius` page pixels of a page pixel, read from
+   * the canvases the map draws into.
+   */
+  showsColour(at: { x: number; y: number }, colour: string, radius = 2): Promise<boolean> {
+    return this.page.evaluate(
+      ([x, y, hex, r]) => {
+        (globalThis as unknown as MapGlobals).the_map.ol_map.renderSync();
+        const want = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+        for (const canvas of Array.from(document.querySelectorAll<HTMLCanvasElement>("#ol_map_div canvas"))) {
+          const box = canvas.getBoundingClientRect();
+          if (box.width === 0) continue;
+          const sx = canvas.width / box.width;
+          const sy = canvas.height / box.height;
+          const left = Math.round((x - r - box.left) * sx);
+          const top = Math.round((y - r - box.top) * sy);
+          const size = Math.max(1, Math.round(2 * r * sx));
+          const data = canvas.getContext("2d")?.getImageData(left, top, size, size).data;
+          if (!data) continue;
+          for (let i = 0; i < data.length; i += 4) {
+            const close = want.every((v, c) => Math.abs((data[i + c] as number) - v) <= 24);
+            if (close && (data[i + 3] as number) > 200) return true;
+          }
+        }
+        return false;
+      },
+      [at.x, at.y, colour, radius] as const,
+    );
+  }
+
   popupLines(): Promise<string[]> {
     return this.page.locator("#popup-content .popup_line").allTextContents();
   }

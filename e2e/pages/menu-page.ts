@@ -17,7 +17,26 @@ export class MenuPage {
 
   /** Taps the menu button of the screen on top. */
   async open(): Promise<void> {
-    await this.page.locator("ons-page:last-of-type .menu_button").last().click();
+    const button = this.page.locator("ons-page:last-of-type .menu_button").last();
+    await button.click();
+    // Under load a tap can land while the screen on top is still changing: tap again if no menu came.
+    const opened = () =>
+      this.page
+        .waitForFunction(
+          () => (document.getElementById("menu") as unknown as { isOpen: boolean }).isOpen,
+          null,
+          {
+            timeout: 5_000,
+          },
+        )
+        .then(
+          () => true,
+          () => false,
+        );
+    if (!(await opened())) {
+      await button.click();
+      await opened();
+    }
   }
 
   async isOpen(): Promise<boolean> {

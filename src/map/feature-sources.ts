@@ -3,6 +3,8 @@
 import type Feature from "ol/Feature.js";
 import GeoJSON from "ol/format/GeoJSON.js";
 import type Geometry from "ol/geom/Geometry.js";
+import type Projection from "ol/proj/Projection.js";
+import { get as getProjection } from "ol/proj.js";
 import VectorSource from "ol/source/Vector.js";
 import { fileSystem } from "../platform/files.ts";
 import { http } from "../platform/http.ts";
@@ -21,13 +23,19 @@ export function readFeatures(text: string): Feature<Geometry>[] {
   }
 }
 
+const WORLD = [-20037508.34, -20037508.34, 20037508.34, 20037508.34];
+/** The end of each file source's one read, whether it gave features or not. */
+const reads = new WeakMap<VectorSource<Feature<Geometry>>, Promise<void>>();
+
 /** A source fed once from a file; a missing or broken file leaves it empty, with no message. */
 export function fileSource(fileUrl: () => string | null): VectorSource<Feature<Geometry>> {
+  let ended = () => {};
   const source: VectorSource<Feature<Geometry>> = new VectorSource({
     loader: (_extent, _resolution, _projection, success, failure) => {
       const url = fileUrl();
       if (url === null) {
         failure?.();
+        ended();
         return;
       }
       fileSystem.readText(url).then(
@@ -35,12 +43,33 @@ export function fileSource(fileUrl: () => string | null): VectorSource<Feature<G
           const features = readFeatures(text);
           if (features.length > 0) source.addFeatures(features);
           success?.(features);
+          ended();
         },
-        () => failure?.(),
+        () => {
+          failure?.();
+          ended();
+        },
       );
     },
   });
+  reads.set(
+    source,
+    new Promise<void>((resolve) => {
+      ended = resolve;
+    }),
+  );
   return source;
+}
+
+/** Resolves once a file source's read has ended, without starting it. */
+export function afterRead(source: VectorSource<Feature<Geometry>>): Promise<void> {
+  return reads.get(source) ?? Promise.resolve();
+}
+
+/** Starts a file source's read unless it has started already, and resolves once it has ended. */
+export function whenRead(source: VectorSource<Feature<Geometry>>): Promise<void> {
+  source.loadFeatures(WORLD, 1, getProjection("EPSG:3857") as Projection);
+  return afterRead(source);
 }
 
 /**

@@ -4,9 +4,11 @@ import type Geometry from "ol/geom/Geometry.js";
 import type VectorImageLayer from "ol/layer/VectorImage.js";
 import type VectorSource from "ol/source/Vector.js";
 import type { RequestSource } from "./feature-sources.ts";
+import type { TiledLayer } from "./tiled-layer.ts";
 
 export type Source = VectorSource<Feature<Geometry>>;
-export type Layer = VectorImageLayer<Source>;
+/** An offline layer: its features drawn into raster tiles from `Source`. */
+export type Layer = TiledLayer;
 
 export const offlineKeys = ["parcels", "concessions", "ufa", "ufg", "aac", "trees"] as const;
 export type OfflineKey = (typeof offlineKeys)[number];

@@ -1,12 +1,14 @@
 // The six offline vector layers, each read once from its layer file under the storage root, and the
 // fit of the view to an extent that the searches share.
 import type { Extent } from "ol/extent.js";
-import VectorImageLayer from "ol/layer/VectorImage.js";
 import { store } from "../shell/store.ts";
 import { fileSource } from "./feature-sources.ts";
 import { layerState, type OfflineKey, type Source } from "./layer-state.ts";
-import { type AreaKey, areaStyle, treeStyle } from "./layer-styles.ts";
-import { NOT_SELECTABLE, the_map } from "./the-map.ts";
+import { areaStyle, treeStyle } from "./layer-styles.ts";
+import { outlineAt } from "./outline-hits.ts";
+import { HIT_TEST, type HitTest, NOT_SELECTABLE, the_map } from "./the-map.ts";
+import { outlinePainter, treePainter } from "./tile-paint.ts";
+import { tiledLayer } from "./tiled-layer.ts";
 
 export const layerFiles: Record<OfflineKey, string> = {
   parcels: "layer_parcels.geojson",
@@ -44,10 +46,12 @@ function sourceOf(key: OfflineKey): Source | null {
 function initLayer(key: OfflineKey): void {
   const map = the_map.ol_map;
   const source = fileSource(() => layerFileUrl(key));
-  const layer = new VectorImageLayer({
-    source,
-    style: key === "trees" ? treeStyle() : areaStyle(key as AreaKey),
-    properties: { name: key, ...(key === "trees" ? { [NOT_SELECTABLE]: true } : {}) },
+  // Drawn into tiles; the areas answer taps from their source, the trees take no part in them.
+  const painter = key === "trees" ? treePainter() : outlinePainter(key);
+  const hitTest: HitTest = (at, resolution) => outlineAt(source, at, resolution, painter.reachPx);
+  const layer = tiledLayer(source, painter, {
+    name: key,
+    ...(key === "trees" ? { [NOT_SELECTABLE]: true } : { [HIT_TEST]: hitTest }),
   });
   layerState[`source_${key}`] = source;
   layerState[`layer_${key}`] = layer;

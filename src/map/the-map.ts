@@ -44,6 +44,9 @@ export const VIEW_EXTENT = [-20026376, -20037508, 20026376, 20037508];
 const GRID_LAYER = "grid";
 /** Set on a layer to keep it out of tap selection (the trees). */
 export const NOT_SELECTABLE = "not_selectable";
+/** Set on a tiled layer, whose drawing holds no features: it answers a tap from its source. */
+export const HIT_TEST = "hit_test";
+export type HitTest = (at: Coordinate, resolution: number) => FeatureLike | null;
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
@@ -71,6 +74,36 @@ function animateInSteps(view: View, steps: Parameters<View["animate"]>[0][], don
     return;
   }
   view.animate(first, () => animateInSteps(view, rest, done));
+}
+
+/**
+ * The topmost selectable feature at a tapped pixel: vector layers as the renderer reports them, tiled
+ * layers by their own hit test, each layer taken in its place from the top down.
+ */
+function featureAtTap(map: OlMap, pixel: number[], at: Coordinate): FeatureLike | null {
+  const stack = map.getLayers().getArray();
+  let drawn: { feature: FeatureLike; index: number } | null = null;
+  map.forEachFeatureAtPixel(
+    pixel,
+    (feature, layer) => {
+      drawn = { feature, index: stack.indexOf(layer) };
+      return true;
+    },
+    {
+      layerFilter: (layer) =>
+        layer.get("name") !== GRID_LAYER && layer.get(NOT_SELECTABLE) !== true && !layer.get(HIT_TEST),
+    },
+  );
+  const hit = drawn as { feature: FeatureLike; index: number } | null;
+  const resolution = map.getView().getResolution() ?? 1;
+  for (let i = stack.length - 1; i > (hit?.index ?? -1); i--) {
+    const layer = stack[i];
+    const test = layer?.get(HIT_TEST) as HitTest | undefined;
+    if (!layer || !test || !layer.getVisible()) continue;
+    const feature = test(at, resolution);
+    if (feature) return feature;
+  }
+  return hit?.feature ?? null;
 }
 
 export const the_map = {
@@ -226,9 +259,7 @@ export const the_map = {
   on_tap(e: MapBrowserEvent): void {
     const map = the_map.ol_map;
     if (!map) return;
-    const feature = map.forEachFeatureAtPixel(e.pixel, (f: FeatureLike) => f, {
-      layerFilter: (layer) => layer.get("name") !== GRID_LAYER && layer.get(NOT_SELECTABLE) !== true,
-    });
+    const feature = featureAtTap(map, e.pixel, e.coordinate);
     if (!feature) return;
     the_map.open_popup(feature, e.coordinate);
   },

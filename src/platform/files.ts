@@ -1,6 +1,8 @@
 // The device's file system over the browser's private file system (OPFS). Every operation takes
 // device file URLs (see file-urls.ts), settles exactly once when its work is done, and fails with a
 // PlatformError: "not_found", "exists", "invalid_name", "invalid_path", "quota" or "io".
+
+import { type FolderChangeSource, withFolderChanges } from "./file-changes.ts";
 import {
   checkName,
   privateDataUrl as privateDataUrlOf,
@@ -384,4 +386,4 @@ export function createFileSystem(
   return fs;
 }
 
-export const fileSystem: FileSystem = createFileSystem();
+export const fileSystem: FileSystem & FolderChangeSource = withFolderChanges(createFileSystem());

@@ -147,9 +147,12 @@ export async function loadGrid(host: CategoryHost): Promise<void> {
       selectTab("sent");
       void host.load_sync();
     };
-  await host.load_no_sync();
-  await host.load_sync();
+  // The two tabs read their folders side by side.
+  await Promise.all([host.load_no_sync(), host.load_sync()]);
 }
+
+/** The latest fill of each tab: an older fill whose listing comes late draws nothing. */
+const fills = { unsent: 0, sent: 0 };
 
 function setBadge(count: number): void {
   const badge = byId("tab1")?.querySelector(".records_badge");
@@ -164,7 +167,35 @@ async function tabNames(folder: string): Promise<string[] | null> {
   return null;
 }
 
-function dayHeader(group: DayGroup, containerId: string, dayButton: (() => void) | null): HTMLElement {
+/** The row builders of days not yet opened, by day header. */
+const unbuiltDays = new WeakMap<HTMLElement, () => void>();
+
+function buildDay(header: HTMLElement): void {
+  const build = unbuiltDays.get(header);
+  unbuiltDays.delete(header);
+  build?.();
+}
+
+// A day opened by program (its `expanded` attribute set) gets its rows too.
+let expansions: MutationObserver | null = null;
+function watchExpansion(header: HTMLElement): void {
+  expansions ??= new MutationObserver((changes) => {
+    for (const change of changes) buildDay(change.target as HTMLElement);
+  });
+  expansions.observe(header, { attributes: true, attributeFilter: ["expanded"] });
+}
+
+/**
+ * A collapsed day shows none of its rows, so they are built when the day is first opened: the tap on
+ * its header builds them before the header expands (and measures them), so that a fill costs one
+ * header per day however many records the days hold.
+ */
+function dayHeader(
+  group: DayGroup,
+  containerId: string,
+  dayButton: (() => void) | null,
+  rowOf: (row: ListRow) => HTMLElement,
+): HTMLElement {
   const header = document.createElement("ons-list-item");
   header.setAttribute("expandable", "");
   header.className = "records_day";
@@ -188,6 +219,9 @@ function dayHeader(group: DayGroup, containerId: string, dayButton: (() => void)
   container.className = "records_day_rows";
   content.append(container);
   header.append(top, content);
+  unbuiltDays.set(header, () => container.append(...group.rows.map(rowOf)));
+  header.addEventListener("click", () => buildDay(header), { capture: true });
+  watchExpansion(header);
   return header;
 }
 
@@ -233,30 +267,27 @@ function fillTab(
   groups: DayGroup[],
   idPrefix: string,
   header: (group: DayGroup, id: string) => HTMLElement,
-  rowOf: (row: ListRow) => HTMLElement,
 ): void {
-  for (const group of groups) {
-    const id = `${idPrefix}${group.day}`;
-    const head = header(group, id);
-    tab.append(head);
-    head.querySelector(`.records_day_rows`)?.append(...group.rows.map(rowOf));
-  }
+  tab.append(...groups.map((group) => header(group, `${idPrefix}${group.day}`)));
 }
 
 /** `load_no_sync`: the unsent tab, with the day QR buttons and the count in the tab's badge. */
 export async function loadNoSync(host: CategoryHost): Promise<void> {
   const tab = byId("tab1_content");
   if (!tab) return;
+  const fill = ++fills.unsent;
   const names = await tabNames(host.row.dir_path);
+  if (fill !== fills.unsent) return;
   tab.replaceChildren();
   setBadge(0);
   if (names === null) return;
-  fillTab(
-    tab,
-    groupByDay(names),
-    "day_",
-    (group, id) => dayHeader(group, id, () => void host.view_day_rec(group.day, "")),
-    (row) => unsentRow(host, row),
+  fillTab(tab, groupByDay(names), "day_", (group, id) =>
+    dayHeader(
+      group,
+      id,
+      () => void host.view_day_rec(group.day, ""),
+      (row) => unsentRow(host, row),
+    ),
   );
   setBadge(names.length);
   translatePage();
@@ -266,15 +297,13 @@ export async function loadNoSync(host: CategoryHost): Promise<void> {
 export async function loadSync(host: CategoryHost): Promise<void> {
   const tab = byId("tab2_content");
   if (!tab) return;
+  const fill = ++fills.sent;
   const names = await tabNames(`${host.row.dir_path}sync/`);
+  if (fill !== fills.sent) return;
   tab.replaceChildren();
   if (names === null) return;
-  fillTab(
-    tab,
-    groupByDay(names),
-    "sync_day_",
-    (group, id) => dayHeader(group, id, null),
-    (row) => sentRow(host, row),
+  fillTab(tab, groupByDay(names), "sync_day_", (group, id) =>
+    dayHeader(group, id, null, (row) => sentRow(host, row)),
   );
   translatePage();
 }

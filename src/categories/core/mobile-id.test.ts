@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { idsOfFileNames, mobileIdAt, nextMobileId, obsdateStamps } from "./mobile-id.ts";
+import { FolderNames } from "./folder-names.ts";
+import { mobileIdAt, nextMobileId, obsdateStamps } from "./mobile-id.ts";
 
 // Device time in these tests is Africa/Douala (UTC+1).
 const at = (iso: string) => new Date(iso).getTime();
@@ -23,8 +24,15 @@ describe("mobile ids", () => {
   });
 
   it("counts partial, finished and sent files of the folder as taken", () => {
-    const taken = idsOfFileNames(["122_20200403_140509.par", "122_20200403_140510.txt", "no-dot"]);
-    expect([...taken]).toEqual(["122_20200403_140509", "122_20200403_140510", "no-dot"]);
-    expect("retryAtMs" in nextMobileId("122", at("2020-04-03T13:05:10.999Z"), taken)).toBe(true);
+    const folders = new FolderNames();
+    folders.begin("f");
+    const taken = folders.settle("f", ["122_20200403_140509.par", "122_20200403_140510.txt", "no-dot"]);
+    expect(
+      ["122_20200403_140509", "122_20200403_140510", "no-dot", "122"].map((id) => taken?.hasId(id)),
+    ).toEqual([true, true, true, false]);
+    expect(
+      "retryAtMs" in
+        nextMobileId("122", at("2020-04-03T13:05:10.999Z"), { has: (id) => taken?.hasId(id) === true }),
+    ).toBe(true);
   });
 });

@@ -19,18 +19,18 @@ export type MobileIdChoice = { readonly id: string } | { readonly retryAtMs: num
  * The id for this second, or, when it is taken, the moment (start of the next second) at which to
  * ask again.
  */
-export function nextMobileId(userId: string, nowMs: number, taken: ReadonlySet<string>): MobileIdChoice {
+export function nextMobileId(
+  userId: string,
+  nowMs: number,
+  taken: { has(id: string): boolean },
+): MobileIdChoice {
   const id = mobileIdAt(userId, new Date(nowMs));
   if (!taken.has(id)) return { id };
   return { retryAtMs: (Math.floor(nowMs / 1000) + 1) * 1000 };
 }
 
-/** The ids that a folder listing holds: each file name up to its first ".". */
-export function idsOfFileNames(names: Iterable<string>): Set<string> {
-  const ids = new Set<string>();
-  for (const name of names) {
-    const dot = name.indexOf(".");
-    ids.add(dot < 0 ? name : name.slice(0, dot));
-  }
-  return ids;
+/** The id a record file's name carries: the name up to its first ".". */
+export function idOfName(name: string): string {
+  const dot = name.indexOf(".");
+  return dot < 0 ? name : name.slice(0, dot);
 }

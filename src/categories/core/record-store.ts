@@ -1,12 +1,15 @@
 // The record store of a category: new ids that no other record of the device holds, the compressed
 // record file and unsaved form, reading a record back for an edit, and finishing a partial file.
 import { codecs } from "../../platform/codecs.ts";
+import { folderKey } from "../../platform/file-changes.ts";
 import { fileSystem } from "../../platform/files.ts";
+import { PlatformError } from "../../platform/platform-error.ts";
 import { CHECK_IN_SYNC, CHECK_NOT_SYNC, folderUrlOf } from "../../shell/file-rules.ts";
 import { fileStore, reportFileFailure } from "../../shell/file-store.ts";
 import { store } from "../../shell/store.ts";
 import { finishedName } from "./file-names.ts";
-import { idsOfFileNames, nextMobileId } from "./mobile-id.ts";
+import { FolderNames, type FolderView } from "./folder-names.ts";
+import { nextMobileId } from "./mobile-id.ts";
 import { parseRecordText, recordJsonText } from "./record-builder.ts";
 
 /** Ids given to wizards in this session, whether or not their record was saved. */
@@ -16,13 +19,37 @@ export function folderUrl(relativeFolder: string): string {
   return folderUrlOf(store.get("app_path") ?? "", relativeFolder);
 }
 
-async function namesIn(relativeFolder: string): Promise<string[]> {
+/** The record folders' names, listed once and then followed through every change of the file layer. */
+const folderNames = new FolderNames();
+fileSystem.onFolderChange((change) => folderNames.apply(change));
+const listings = new Map<string, Promise<FolderView | undefined>>();
+
+async function listNames(url: string): Promise<string[] | null> {
   try {
-    return (await fileSystem.list(folderUrl(relativeFolder))).map((entry) => entry.name);
-  } catch {
-    // A folder that is not there (yet) holds no ids.
-    return [];
+    return (await fileSystem.list(url)).map((entry) => entry.name);
+  } catch (error) {
+    // A folder that is not there (yet) holds no ids; any other failure is not remembered.
+    return error instanceof PlatformError && error.code === "not_found" ? [] : null;
   }
+}
+
+const NO_NAMES: FolderView = { names: new Set(), hasId: () => false };
+
+/** The names of a record folder, from memory once it has been listed. */
+async function namesIn(relativeFolder: string): Promise<FolderView> {
+  const url = folderUrl(relativeFolder);
+  const key = folderKey(url);
+  if (key === null) return NO_NAMES;
+  const known = folderNames.get(key);
+  if (known) return known;
+  let listing = listings.get(key);
+  if (!listing) {
+    folderNames.begin(key);
+    listing = listNames(url).then((names) => folderNames.settle(key, names));
+    listings.set(key, listing);
+    void listing.finally(() => listings.delete(key));
+  }
+  return (await listing) ?? NO_NAMES;
 }
 
 function waitUntil(ms: number): Promise<void> {
@@ -34,10 +61,10 @@ function waitUntil(ms: number): Promise<void> {
  * sent folder carries: with ids of one-second resolution, the next wizard waits for the next second.
  */
 export async function issueMobileId(userId: string, dirPath: string): Promise<{ id: string; at: Date }> {
-  const onDisk = idsOfFileNames([...(await namesIn(dirPath)), ...(await namesIn(`${dirPath}sync/`))]);
+  const [here, sent] = await Promise.all([namesIn(dirPath), namesIn(`${dirPath}sync/`)]);
+  const taken = { has: (id: string) => issued.has(id) || here.hasId(id) || sent.hasId(id) };
   for (;;) {
     const nowMs = Date.now();
-    const taken = new Set([...issued, ...onDisk]);
     const choice = nextMobileId(userId, nowMs, taken);
     if ("id" in choice) {
       issued.add(choice.id);
