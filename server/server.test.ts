@@ -500,7 +500,7 @@ describe("under load", () => {
     await t.call("api/controls/sync", { json: { MobileId: "small" } });
     const [big, small] = await t.control<LogEntry[]>("GET", "requests");
     expect(big?.body).toEqual({ size: expect.any(Number) });
-    expect((big?.body as { size: number }).size).toBeGreaterThan(100 * 1024);
+    expect((big?.body as { size: number } | undefined)?.size).toBeGreaterThan(100 * 1024);
     expect(small?.body).toEqual({ MobileId: "small" });
   });
 
