@@ -3,10 +3,11 @@
 import { findCategory, type ListedCategory } from "../categories/registry.ts";
 import { appExit } from "../platform/app-exit.ts";
 import { network } from "../platform/network.ts";
+import { askPersistentStorage } from "../platform/storage-persistence.ts";
 import { settings } from "./config.ts";
 import { deviceOffsetText, installDateMethods } from "./dates.ts";
 import { builtInDictionaryText } from "./dictionary.ts";
-import { fileStoreMembers } from "./file-store.ts";
+import { fileStoreMembers, removeUnfinishedWrites } from "./file-store.ts";
 import { gatedElements, isRefusedRole, parsePermissions, shownElements } from "./gating.ts";
 import { installLayerPanelTapOutside } from "./layer-panel.ts";
 import { guardMenu } from "./menu-guard.ts";
@@ -142,6 +143,8 @@ export const app = {
     if (!installed) {
       hooks.loadScreen("login.html");
     } else {
+      void removeUnfinishedWrites();
+      void askPersistentStorage();
       hooks.openScreen("map.html", "");
       hooks.loadStocks();
     }

@@ -101,11 +101,8 @@ async function writeOrAppend(
     () => fileSystem.getDir(folderUrl, { create: true }),
     (error) => text(mode === "write" ? `${structureError} ${errorJson(error)}` : structureError),
   );
+  // The file is made by the write itself, so that it never stands empty under its name.
   const url = fileUrl(folderUrl, name, null);
-  await step(
-    () => fileSystem.getFile(url, { create: true }),
-    () => null,
-  );
   const body = String(content);
   await step(
     () => (mode === "write" ? fileSystem.write(url, body) : fileSystem.append(url, body)),
@@ -219,6 +216,16 @@ export function reportFileFailure(error: unknown): void {
 function answer<T>(work: Promise<T>, callback: (result: T) => void): Promise<void> {
   // Two-argument then: an error thrown by the callback is the caller's, not a file failure.
   return work.then((result) => callback(result), reportFileFailure);
+}
+
+/** Start-up: removes what writes cut short by the page's end left below the storage root. */
+export async function removeUnfinishedWrites(): Promise<void> {
+  const root = store.filled("app_path");
+  if (root === null) return;
+  // The offline tile tree is large and holds nothing the records need.
+  await fileSystem.removeLeftovers(root, { skip: [".tile"] }).catch((error: unknown) => {
+    console.error("clean-up of unfinished writes:", error);
+  });
 }
 
 // --- storage root discovery
