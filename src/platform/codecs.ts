@@ -34,7 +34,7 @@ interface CodecSpec {
   canonical(code: string): string;
   /** The code as the limited expansion reads it, and the value of each of its characters. */
   prepare(code: string): string;
-  valueOf(char: string): number | undefined;
+  charValue(char: string): number | undefined;
 }
 
 function valueIn(keys: string): (char: string) => number | undefined {
@@ -48,7 +48,7 @@ const URI: CodecSpec = {
   encode: LZString.compressToEncodedURIComponent,
   canonical: (code) => code,
   prepare: (code) => code.replace(/ /g, "+"),
-  valueOf: valueIn("ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+-$"),
+  charValue: valueIn("ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+-$"),
 };
 
 const BASE64: CodecSpec = {
@@ -57,12 +57,12 @@ const BASE64: CodecSpec = {
   encode: LZString.compressToBase64,
   canonical: (code) => code.replace(/=+$/, ""),
   prepare: (code) => code,
-  valueOf: valueIn("ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/="),
+  charValue: valueIn("ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/="),
 };
 
 function decodeWith(spec: CodecSpec, compressed: string, options: ExpandOptions): string | null {
   if (options.maxChars === undefined) return spec.decode(compressed);
-  const text = expandLimited(spec.prepare(compressed), 6, spec.valueOf, options.maxChars);
+  const text = expandLimited(spec.prepare(compressed), 6, spec.charValue, options.maxChars);
   return text === TOO_LONG ? null : text;
 }
 

@@ -431,7 +431,9 @@ export function createFileSystem(
     },
 
     append(fileUrl, text) {
-      return wrap(`append to ${fileUrl}`, () => serial(fileUrl, () => writeFile(fileUrl, String(text), true)));
+      return wrap(`append to ${fileUrl}`, () =>
+        serial(fileUrl, () => writeFile(fileUrl, String(text), true)),
+      );
     },
 
     removeLeftovers(folderUrl, opts = {}) {

@@ -12,7 +12,10 @@ const texts: Array<[string, string]> = [
     "records",
     JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ MobileId: `1001_20240612_${i}`, Vol: i / 7 }))),
   ],
-  ["all 16-bit", Array.from({ length: 3000 }, (_, i) => String.fromCharCode(256 + ((i * 7919) % 40000))).join("")],
+  [
+    "all 16-bit",
+    Array.from({ length: 3000 }, (_, i) => String.fromCharCode(256 + ((i * 7919) % 40000))).join(""),
+  ],
 ];
 
 describe("expansion with a ceiling", () => {

@@ -6,18 +6,18 @@
 export const TOO_LONG = Symbol("too long");
 
 /**
- * The text of a compressed input whose characters carry `bitsPerChar` bits each (`valueOf` gives a
+ * The text of a compressed input whose characters carry `bitsPerChar` bits each (`charValue` gives a
  * character's value, undefined outside the alphabet); null when it does not decode.
  */
 export function expandLimited(
   input: string,
   bitsPerChar: number,
-  valueOf: (char: string) => number | undefined,
+  charValue: (char: string) => number | undefined,
   maxChars: number,
 ): string | null | typeof TOO_LONG {
   if (input === "") return null;
   const resetValue = 1 << (bitsPerChar - 1);
-  let val = valueOf(input.charAt(0)) ?? 0;
+  let val = charValue(input.charAt(0)) ?? 0;
   let position = resetValue;
   let index = 1;
 
@@ -28,7 +28,7 @@ export function expandLimited(
       position >>= 1;
       if (position === 0) {
         position = resetValue;
-        val = valueOf(input.charAt(index++)) ?? 0;
+        val = charValue(input.charAt(index++)) ?? 0;
       }
       if (bit > 0) bits |= power;
     }

@@ -33,8 +33,8 @@ import {
   writeRecordFile,
 } from "./record-store.ts";
 import { getAllRec, removeFotoDir, viewPhotos, viewRec } from "./record-view.ts";
-import type { ScanRules } from "./scan-import.ts";
 import { saveWhenHidden } from "./save-on-hide.ts";
+import type { ScanRules } from "./scan-import.ts";
 import { saveScannedRec } from "./scan-store.ts";
 import { WizardScreen } from "./wizard-screen.ts";
 
