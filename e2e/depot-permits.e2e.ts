@@ -3,7 +3,7 @@
 import LZString from "lz-string";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Device, type Harness, openApp, scanText, startHarness } from "./harness.ts";
+import { type Device, type Harness, openApp, scanText, sessionTokens, startHarness } from "./harness.ts";
 import { RecordView, scanImage } from "./pages/list-page.ts";
 import { folderNames, installedDevice, recordText, seedForm, WizardPage } from "./pages/wizard-page.ts";
 import { readStore, writeStore } from "./store.ts";
@@ -22,16 +22,7 @@ async function depotDevice(userId: string, form: unknown[] = seedForm("DepotPerm
     forms: { DepotPermits: form },
     permissions: ["depot-permits.view", "depot-permits.add", "depot_permit_tracking.add"],
   });
-  const res = await fetch(`${h.url}api/users/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      timestamp: String(Date.now()),
-      email: "depot@lignara.test",
-      password: "depot-demo-8",
-    }),
-  });
-  const tokens = (await res.json()) as { jwt: string; refresh_token: string };
+  const tokens = await sessionTokens(h, "depot@lignara.test", "depot-demo-8");
   await writeStore(d.page, {
     domain: h.url,
     jwt: tokens.jwt,

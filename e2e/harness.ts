@@ -93,6 +93,20 @@ export async function startHarness(): Promise<Harness> {
   };
 }
 
+/** The tokens the stand-in server's login answers for an account: a real session for a device. */
+export async function sessionTokens(
+  h: Harness,
+  email: string,
+  password: string,
+): Promise<{ jwt: string; refresh_token: string }> {
+  const res = await fetch(`${h.url}api/users/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ timestamp: String(Date.now()), email, password }),
+  });
+  return (await res.json()) as { jwt: string; refresh_token: string };
+}
+
 /** A fresh device: new context (empty OPFS and IndexedDB), geolocation granted and settable. */
 export async function newDevice(h: Harness, options: DeviceOptions = {}): Promise<Device> {
   const context = await h.browser.newContext({

@@ -3,7 +3,7 @@
 // device, verification by the receiving unit, and a tracked transport resumed after a restart.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Device, type Harness, openApp, startHarness, takePhoto } from "./harness.ts";
+import { type Device, type Harness, openApp, sessionTokens, startHarness, takePhoto } from "./harness.ts";
 import { RecordView, scanImage } from "./pages/list-page.ts";
 import { folderNames, installedDevice, recordText, seedForm, WizardPage } from "./pages/wizard-page.ts";
 import { readStore, writeStore } from "./store.ts";
@@ -17,19 +17,15 @@ let sender: Device;
 let page: Page;
 let wizard: WizardPage;
 
-async function tokenFor(email: string, password: string): Promise<{ jwt: string; refresh_token: string }> {
-  const res = await fetch(`${h.url}api/users/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ timestamp: String(Date.now()), email, password }),
-  });
-  return (await res.json()) as { jwt: string; refresh_token: string };
-}
-
 /** An installed device signed in as the admin account, with the permit forms and the area layers. */
 async function transportDevice(values: Record<string, string>): Promise<Device> {
   const device = await installedDevice(h, {
-    forms: { permits: seedForm("permits"), permit_items: seedForm("permit_items") },
+    // The receiving unit's stock folder and form come with its first sync run.
+    forms: {
+      permits: seedForm("permits"),
+      permit_items: seedForm("permit_items"),
+      Stocks: seedForm("Stocks"),
+    },
     permissions: PERMISSIONS,
     layers: {
       aac: "layer_aac.geojson",
@@ -47,7 +43,7 @@ async function transportDevice(values: Record<string, string>): Promise<Device> 
       ).platform.fileSystem.makeDirs(url),
     `${root}${DIR}.photos/`,
   );
-  const tokens = await tokenFor("admin@lignara.test", "admin-demo-1");
+  const tokens = await sessionTokens(h, "admin@lignara.test", "admin-demo-1");
   await writeStore(device.page, {
     domain: h.url,
     jwt: tokens.jwt,

@@ -167,7 +167,7 @@ describe("background location", () => {
       return service.checkStatus();
     }, interval);
 
-  it("delivers positions while it runs, keeps running across a reload, and stops", async () => {
+  it("delivers positions while it runs, stays stopped after a reload until started again, and stops", async () => {
     const d = await device();
     expect(await listen(d.page)).toEqual({
       isRunning: false,
@@ -182,15 +182,23 @@ describe("background location", () => {
       "Background tracking enabled",
     );
 
+    // A reload ends the service with the page: no notice and no position until the next start.
     await d.page.reload();
     await d.page.waitForFunction(() => (globalThis as { platform?: unknown }).platform !== undefined);
-    expect((await listen(d.page)).isRunning).toBe(true);
-    // Resumed without a new start event.
+    expect((await listen(d.page)).isRunning).toBe(false);
+    await setPosition(d.context, { latitude: 3.65, longitude: 11.48, accuracy: 9 });
+    await d.page.waitForTimeout(300);
+    expect(await events(d.page)).toEqual([]);
+    expect(await d.page.locator("#background_location_notice").count()).toBe(0);
+    await d.page.evaluate(() => (globalThis as PageWindow).platform.backgroundLocation.start());
     await setPosition(d.context, { latitude: 3.7, longitude: 11.48, accuracy: 8 });
-    await expect.poll(() => events(d.page)).toEqual([[3.7, 8]]);
+    // A watch that starts late may also hear the place it was at before the move.
+    await expect.poll(async () => (await events(d.page))?.at(-1)).toEqual([3.7, 8]);
+    expect((await events(d.page))?.[0]).toBe("start");
 
     await d.page.evaluate(async () => {
       const win = globalThis as PageWindow;
+      win.seen = [];
       Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
       document.dispatchEvent(new Event("visibilitychange"));
       Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
@@ -199,12 +207,8 @@ describe("background location", () => {
     });
     await setPosition(d.context, { latitude: 3.8, longitude: 11.48 });
     await d.page.waitForTimeout(300);
-    expect(await events(d.page)).toEqual([[3.7, 8], "background", "foreground", "stop"]);
+    expect(await events(d.page)).toEqual(["background", "foreground", "stop"]);
     expect(await d.page.locator("#background_location_notice").count()).toBe(0);
-
-    await d.page.reload();
-    await d.page.waitForFunction(() => (globalThis as { platform?: unknown }).platform !== undefined);
-    expect((await listen(d.page)).isRunning).toBe(false);
     await d.context.close();
   });
 

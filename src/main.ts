@@ -9,7 +9,7 @@ import { setNotifyHooks } from "./shell/notify.ts";
 import "./shell/photos.ts";
 import "./sync/index.ts";
 import "./map/index.ts";
-import "./categories/index.ts";
+import "./app/categories.ts";
 import { start } from "./shell/start.ts";
 import { store } from "./shell/store.ts";
 

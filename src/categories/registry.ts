@@ -28,7 +28,7 @@ export function isCategoryName(name: unknown): name is CategoryName {
   return typeof name === "string" && (categoryNames as readonly string[]).includes(name);
 }
 
-/** Installs a category object under its name; each category registers itself once it exists. */
+/** Installs a category object under its name; the entry registers each category once it is loaded. */
 export function registerCategory(name: CategoryName, category: ListedCategory): void {
   table.set(name, category);
   (globalThis as Record<string, unknown>)[name] = category;
@@ -39,5 +39,5 @@ export function findCategory(name: unknown): ListedCategory | undefined {
   return isCategoryName(name) ? table.get(name) : undefined;
 }
 
-// The browser tests install stand-in categories through the page, as the category modules do.
+// The browser tests install stand-in categories through the page, as the entry does.
 (globalThis as { registerCategory?: typeof registerCategory }).registerCategory = registerCategory;

@@ -1,6 +1,7 @@
 // The background location service. In the browser it is fed by a position watch while the page
-// lives; its running state survives a reload, so a service that was running resumes when it is
-// configured again. Background and foreground follow the page's visibility.
+// lives, and it runs only after a start in this page: a reload leaves it stopped until the app
+// starts it again (the tracker asks the user first). Background and foreground follow the page's
+// visibility.
 import {
   type BackgroundLocation,
   type DeliveryRules,
@@ -8,7 +9,6 @@ import {
   toBackgroundLocation,
 } from "./background-location-rules.ts";
 import { type Geolocation, geolocation, PositionErrorCode, type PositionFailure } from "./geolocation.ts";
-import { indexedDbFlag, type PersistentFlag } from "./persistent-flag.ts";
 
 export interface BackgroundLocationConfig {
   /** Kept for the device's own service; the browser has a single provider. */
@@ -99,7 +99,6 @@ const NOTICE_ID = "background_location_notice";
 
 export interface ServiceDeps {
   geolocation: Geolocation;
-  flag: PersistentFlag;
   document: Document;
   permissions: Permissions | undefined;
 }
@@ -218,17 +217,11 @@ export function createBackgroundLocation(deps: ServiceDeps): BackgroundLocationS
     }
   };
 
-  // Tracking goes on when the flag cannot be written; only the resume after a reload is lost.
-  const saveRunning = (value: boolean): Promise<void> =>
-    deps.flag.set(value).catch((error: unknown) => console.error(error));
-
   const ensureConfigured = (): Promise<void> => {
     if (!configured) {
       configured = (async () => {
         deps.document.addEventListener("visibilitychange", onVisibility);
         await watchPermission();
-        // A service left running by the last session resumes without a new start event.
-        if (!running && (await deps.flag.get().catch(() => false))) run();
       })();
     }
     return configured;
@@ -242,14 +235,12 @@ export function createBackgroundLocation(deps: ServiceDeps): BackgroundLocationS
 
     async start() {
       await ensureConfigured();
-      await saveRunning(true);
       if (!running) run();
       emit("start", undefined);
     },
 
     async stop() {
       await ensureConfigured();
-      await saveRunning(false);
       running = false;
       stopWatch();
       deps.document.getElementById(NOTICE_ID)?.remove();
@@ -294,7 +285,6 @@ export function createBackgroundLocation(deps: ServiceDeps): BackgroundLocationS
 
 export const backgroundLocation: BackgroundLocationService = createBackgroundLocation({
   geolocation,
-  flag: indexedDbFlag("background-location-running"),
   get document() {
     return globalThis.document;
   },

@@ -1,75 +1,29 @@
-// The application object: start-up, connectivity, gating and the translation pass. Later modules add
-// their members (files, session, scan dispatch, photos) to the same object.
-import { findCategory, type ListedCategory } from "../categories/registry.ts";
-import { appExit } from "../platform/app-exit.ts";
-import { network } from "../platform/network.ts";
+// The application object `app`, assembled here and nowhere else: start-up, connectivity and gating,
+// with the members of the modules it joins (translation, files, session, server selector, scan
+// dispatch, text services). None of those modules imports `app`.
 import { askPersistentStorage } from "../platform/storage-persistence.ts";
+import { type Hooks, hooks } from "./app-hooks.ts";
 import { settings } from "./config.ts";
+import { existsConnection } from "./connection.ts";
 import { deviceOffsetText, installDateMethods } from "./dates.ts";
 import { builtInDictionaryText } from "./dictionary.ts";
+import { domainTaps, show_domain } from "./domain-selector.ts";
 import { fileStoreMembers, removeUnfinishedWrites } from "./file-store.ts";
 import { gatedElements, isRefusedRole, parsePermissions, shownElements } from "./gating.ts";
+import { change_lang, check_active, remove_old_lang_class, text, texts } from "./language.ts";
 import { installLayerPanelTapOutside } from "./layer-panel.ts";
+import { installLoginScreen } from "./login-screen.ts";
 import { guardMenu } from "./menu-guard.ts";
 import { alert, alertIsOpen } from "./notify.ts";
 import { positionMembers } from "./position-watch.ts";
-import { scanMembers } from "./qr-dispatch.ts";
-import { sessionMembers } from "./session.ts";
+import { createScanMembers } from "./qr-dispatch.ts";
+import type { ScanHost } from "./qr-scan.ts";
+import { isInstalled, sessionMembers } from "./session.ts";
+import { installSettingsScreen } from "./settings-screen.ts";
 import { store } from "./store.ts";
 import { textMembers } from "./text-members.ts";
-import {
-  isLanguageKey,
-  isTextMap,
-  type LanguageKey,
-  removeLanguageMark,
-  translateSpans,
-} from "./translate.ts";
 
-export interface Hooks {
-  /** The map screen or list screens, once the navigation object exists. */
-  openScreen(screen: string, category: string): void;
-  loadScreen(screen: string): void;
-  /** The stock loaders of the processing unit, once they exist. */
-  loadStocks(): void;
-  /** The processing-unit entry of the menu: loads the log stock while none is in memory. */
-  openProcessingUnit(): void;
-  /** Whether a transport is being tracked (truck button stays visible). */
-  trackingPage(): string;
-  exit(): void;
-}
-
-/** What the shell calls of the stock categories; each member is there once the category is. */
-interface StockLoaders {
-  AllStocks?: unknown;
-  load_Stocks?(): unknown;
-  load_SlicedStocks?(): unknown;
-}
-
-const stockCategory = (name: "Stocks" | "StocksSliced") =>
-  findCategory(name) as (ListedCategory & StockLoaders) | undefined;
-
-/** No log stock in memory yet: the empty text (or an empty list) the category starts with. */
-function noStockLoaded(stocks: unknown): boolean {
-  return (
-    stocks === undefined || stocks === null || stocks === "" || (Array.isArray(stocks) && stocks.length === 0)
-  );
-}
-
-export const hooks: Hooks = {
-  openScreen: () => {},
-  loadScreen: () => {},
-  // Each loader reads the stock list of the user's processing unit; they do not wait for each other.
-  loadStocks: () => {
-    void stockCategory("Stocks")?.load_Stocks?.();
-    void stockCategory("StocksSliced")?.load_SlicedStocks?.();
-  },
-  openProcessingUnit: () => {
-    const stocks = stockCategory("Stocks");
-    if (stocks && noStockLoaded(stocks.AllStocks)) void stocks.load_Stocks?.();
-  },
-  trackingPage: () => "",
-  exit: () => appExit.exit(),
-};
+export { type Hooks, hooks };
 
 /** The device-ready source: the start script sets it to the platform's event before `initialize`. */
 export const readiness = { whenReady: (_run: () => Promise<void>): void => {} };
@@ -91,13 +45,24 @@ export const app = {
   /** The account's permission strings, as last read by the gating. */
   permissions: [] as string[],
   /** The current language's texts, set by each translation pass. */
-  dictionary: {} as Record<string, string>,
+  get dictionary(): Record<string, string> {
+    return texts.dictionary;
+  },
 
   ...positionMembers,
   ...textMembers,
-  ...scanMembers,
+  ...createScanMembers((): ScanHost => app),
   ...sessionMembers,
   ...fileStoreMembers,
+
+  /** Taps towards the hidden server selector; memory only, shared by both screens. */
+  get domain_unlock(): number {
+    return domainTaps.count;
+  },
+  set domain_unlock(taps: number) {
+    domainTaps.count = taps;
+  },
+  show_domain,
 
   /** Registers the start-up for the platform's device-ready event. */
   initialize(): void {
@@ -108,13 +73,8 @@ export const app = {
     return app.init();
   },
 
-  isInstalled(): boolean {
-    return store.filled("is_installed") !== null && store.filled("email") !== null;
-  },
-
-  existsConnection(): boolean {
-    return network.type() !== "none";
-  },
+  isInstalled,
+  existsConnection,
 
   check_net_connection(): boolean {
     if (app.existsConnection()) return true;
@@ -178,40 +138,10 @@ export const app = {
     }
   },
 
-  /** The translation pass over the page as it is now. */
-  change_lang(lang: string): void {
-    const stored = store.get("dictionary");
-    if (!stored) return;
-    let dict: unknown;
-    try {
-      dict = JSON.parse(stored);
-    } catch {
-      return;
-    }
-    // A stored value that is not the two-language object (null, a list) changes nothing.
-    if (!isTextMap(dict)) return;
-    const map = lang === "us" ? dict.text_en : lang === "ve" ? dict.text_fr : undefined;
-    if (isTextMap(map)) app.dictionary = map as Record<string, string>;
-    if (!isLanguageKey(lang)) return;
-    translateSpans(document, app.dictionary, lang);
-  },
-
-  check_active(lang: string): void {
-    const old = store.get("lang");
-    if (lang === old || !isLanguageKey(lang)) return;
-    void store.set("lang", lang);
-    app.remove_old_lang_class(old ?? "", lang);
-  },
-
-  remove_old_lang_class(old: string, lang: LanguageKey): void {
-    if (isLanguageKey(old)) removeLanguageMark(document, old);
-    app.change_lang(lang);
-  },
-
-  /** The text of a key in the current language, or the key itself. */
-  text(key: string): string {
-    return Object.hasOwn(app.dictionary, key) ? (app.dictionary[key] ?? key) : key;
-  },
+  change_lang,
+  check_active,
+  remove_old_lang_class,
+  text,
 
   exit_app(): void {
     hooks.exit();
@@ -220,3 +150,9 @@ export const app = {
   /** True when an alert is on screen (the category gate opens at most one). */
   alertIsOpen,
 };
+
+// The two account screens wire themselves as the navigator creates and shows them.
+if (typeof document !== "undefined") {
+  installLoginScreen();
+  installSettingsScreen();
+}

@@ -194,7 +194,8 @@ export function isMissing(error: unknown): boolean {
   return error instanceof FileStoreFailure && error.missingFile;
 }
 
-function diagnosticsOn(): boolean {
+/** Diagnostic lines are written only on a development or test server. */
+export function diagnosticsOn(): boolean {
   return serverKind(store.get("domain")) !== "prod";
 }
 

@@ -80,6 +80,16 @@ export const fn = {
   },
 };
 
+/** Whether the list screen is the one on top. */
+export function listScreenShowing(): boolean {
+  return isOnTop("grid.html");
+}
+
+/** Reopens the list screen on the category when a list screen is what shows (after a scan import). */
+export async function reopenListIfShowing(category: string): Promise<void> {
+  if (listScreenShowing()) await fn.open("grid.html", category);
+}
+
 /** Fills a newly created list screen from the current category. */
 export function installListScreenHandler(): void {
   document.addEventListener("init", (e) => {

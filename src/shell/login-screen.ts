@@ -1,22 +1,24 @@
 // The login screen: language, hidden server selector, e-mail and password, sign-in. The exit button
 // opens the exit dialog through the frame's tap delegation.
-import { app } from "./app.ts";
 import { countDomainTap } from "./domain-selector.ts";
+import { fileStoreMembers } from "./file-store.ts";
+import { check_active } from "./language.ts";
 import { markSegment, onSegmentTap } from "./segments.ts";
+import { isInstalled, sessionMembers } from "./session.ts";
 import { store } from "./store.ts";
 
 function created(page: HTMLElement): void {
   page.querySelector("#login_title")?.addEventListener("click", () => countDomainTap("Login"));
-  page.querySelector("#sign_in_btn")?.addEventListener("click", () => void app.login());
-  onSegmentTap(page, "lang_segment1", "lang", (lang) => app.check_active(lang));
-  onSegmentTap(page, "domain_segment1", "domain", (name) => void app.set_domain(name));
+  page.querySelector("#sign_in_btn")?.addEventListener("click", () => void sessionMembers.login());
+  onSegmentTap(page, "lang_segment1", "lang", (lang) => check_active(lang));
+  onSegmentTap(page, "domain_segment1", "domain", (name) => void sessionMembers.set_domain(name));
 }
 
 function shown(page: HTMLElement): void {
   // Lists the storage volumes and sets the storage root.
-  void app.getInstallLocations();
+  void fileStoreMembers.getInstallLocations();
   markSegment("lang_segment1", "lang", store.get("lang"));
-  if (!app.isInstalled()) return;
+  if (!isInstalled()) return;
   // A re-login is always for the stored account.
   const paths = page.querySelector<HTMLElement>("#map_install_path");
   if (paths) paths.style.display = "none";

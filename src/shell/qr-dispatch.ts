@@ -2,7 +2,7 @@
 // it names; `checkQR_parts` joins the parts of a long code.
 import { type CategoryName, findCategory } from "../categories/registry.ts";
 import { scanner } from "../platform/scanner.ts";
-import { app, hooks } from "./app.ts";
+import { hooks } from "./app-hooks.ts";
 import { serverKind } from "./config.ts";
 import { alert, confirm } from "./notify.ts";
 import { createScanDispatch, type ScanCategory, type ScanHost } from "./qr-scan.ts";
@@ -33,24 +33,26 @@ function askForParts(present: boolean[]): Promise<boolean> {
   return answer;
 }
 
-const dispatch = createScanDispatch({
-  scan: () => scanner.scan(),
-  host: (): ScanHost => app,
-  category: (name: CategoryName) => findCategory(name) as ScanCategory | undefined,
-  alert: (message) => void alert(message),
-  askForParts,
-  openList: (name) => hooks.openScreen("grid.html", name),
-  storedUnit: () => store.get("processing_unit"),
-  log: (line) => {
-    if (serverKind(store.get("domain")) !== "prod") console.log(line);
-  },
-});
-
-export const scanMembers = {
-  /** The parts of a long code scanned so far, by part index. */
-  QR_parts: dispatch.pieces,
-  /** The wizard waiting for a package label during the next scan: false, "DepotPermits" or "Exports". */
-  add_packages_from_scan: false as false | string,
-  QRscan: dispatch.QRscan,
-  checkQR_parts: dispatch.checkQR_parts,
-};
+/** The scan members of `app`; `host` is the object they join, whose label flag the wizards set. */
+export function createScanMembers(host: () => ScanHost) {
+  const dispatch = createScanDispatch({
+    scan: () => scanner.scan(),
+    host,
+    category: (name: CategoryName) => findCategory(name) as ScanCategory | undefined,
+    alert: (message) => void alert(message),
+    askForParts,
+    openList: (name) => hooks.openScreen("grid.html", name),
+    storedUnit: () => store.get("processing_unit"),
+    log: (line) => {
+      if (serverKind(store.get("domain")) !== "prod") console.log(line);
+    },
+  });
+  return {
+    /** The parts of a long code scanned so far, by part index. */
+    QR_parts: dispatch.pieces,
+    /** The wizard waiting for a package label during the next scan: false, "DepotPermits" or "Exports". */
+    add_packages_from_scan: false as false | string,
+    QRscan: dispatch.QRscan,
+    checkQR_parts: dispatch.checkQR_parts,
+  };
+}

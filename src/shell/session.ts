@@ -4,22 +4,20 @@
 import { credentials } from "../platform/credentials.ts";
 import { type HttpAnswer, http, redactForLog } from "../platform/http.ts";
 import { askPersistentStorage } from "../platform/storage-persistence.ts";
-import { app, hooks } from "./app.ts";
+import { hooks } from "./app-hooks.ts";
 import { type ServerKind, serverKind, settings } from "./config.ts";
-import { markDomainKind } from "./domain-selector.ts";
+import { existsConnection } from "./connection.ts";
 import { isReadableToken, sessionValues, tokenClaims } from "./jwt.ts";
-import { installLoginScreen } from "./login-screen.ts";
+import { change_lang } from "./language.ts";
 import { alert, busy, type Message } from "./notify.ts";
 import {
   compactEmail,
-  isTogglingTap,
   isTokenFresh,
   loginBody,
   loweredLastJwt,
   refreshBody,
   validateEmail,
 } from "./session-rules.ts";
-import { installSettingsScreen } from "./settings-screen.ts";
 import { store } from "./store.ts";
 import { syncHooks } from "./sync-hooks.ts";
 
@@ -30,12 +28,6 @@ const domainNames: ReadonlyMap<string, ServerKind> = new Map<string, ServerKind>
   ["dev", "dev"],
   ["tst", "tst"],
   ["prod", "prod"],
-]);
-
-/** The hidden selector of each screen that reveals it: the login screen is "Login", settings "". */
-const selectors: ReadonlyMap<string, { div: string; segment: string }> = new Map([
-  ["Login", { div: "domain_divLogin", segment: "domain_segment1" }],
-  ["", { div: "domain_div", segment: "domain_segment" }],
 ]);
 
 function currentDomain(): string {
@@ -82,7 +74,7 @@ async function storeTokens(answer: HttpAnswer): Promise<boolean> {
   const refresh = body?.refresh_token;
   await store.set("jwt", jwt);
   await store.set("refresh_token", typeof refresh === "string" ? refresh : "");
-  return app.set_token_data(jwt.split("."));
+  return sessionMembers.set_token_data(jwt.split("."));
 }
 
 async function savePassword(domain: string, email: string, password: string): Promise<void> {
@@ -157,10 +149,12 @@ export async function markUnauthorized(): Promise<void> {
   hooks.openScreen("login.html", "");
 }
 
-export const sessionMembers = {
-  /** Taps towards the hidden server selector; memory only, shared by both screens. */
-  domain_unlock: 0,
+/** Installed: an account signed in on this device ("is_installed" and "email" are stored). */
+export function isInstalled(): boolean {
+  return store.filled("is_installed") !== null && store.filled("email") !== null;
+}
 
+export const sessionMembers = {
   validateEmail,
 
   /** The sign-in button of the login screen. */
@@ -169,7 +163,7 @@ export const sessionMembers = {
     const email = compactEmail(emailField?.value ?? "");
     if (emailField) emailField.value = email;
     const password = fieldOf("password")?.value ?? "";
-    if (!app.existsConnection()) {
+    if (!existsConnection()) {
       void alert({ key: "no_internet_conn" });
       return;
     }
@@ -178,7 +172,7 @@ export const sessionMembers = {
       return;
     }
     busy.show();
-    app.change_lang(store.get("lang") ?? "");
+    change_lang(store.get("lang") ?? "");
     const appPath = store.filled("app_path");
     if (appPath !== null) await store.set("map_path", `${appPath}.tile/`);
     const domain = currentDomain();
@@ -213,13 +207,13 @@ export const sessionMembers = {
 
   /** Keeps the token fresh; callers do not wait for it. */
   async refreshToken(): Promise<void> {
-    if (!app.existsConnection()) return;
+    if (!existsConnection()) return;
     if (isTokenFresh(store.get("last_jwt"), Date.now())) return;
-    if ((await renewToken()) !== "ok") await app.silent_login();
+    if ((await renewToken()) !== "ok") await sessionMembers.silent_login();
   },
 
   async silent_login(): Promise<void> {
-    if (!app.existsConnection()) return;
+    if (!existsConnection()) return;
     if ((await reLogin()) === "refused") await markUnauthorized();
   },
 
@@ -242,32 +236,4 @@ export const sessionMembers = {
     await store.set("last_jwt", loweredLastJwt(store.get("last_jwt")));
     void alert({ text: address });
   },
-
-  /** Tap handler of the hidden server selector; `screen` is "Login" or "" (settings). */
-  show_domain(tapsBefore: number, screen: string): void {
-    const selector = selectors.get(screen);
-    if (selector === undefined) return;
-    const setShown = (shown: boolean) => {
-      const div = document.getElementById(selector.div);
-      if (div) div.style.display = shown ? "" : "none";
-    };
-    if (isTogglingTap(tapsBefore, settings.unlockTapCount())) {
-      if (store.get("domain_unlocked") === "true") {
-        void store.set("domain_unlocked", "false");
-        void app.set_domain("prod");
-        setShown(false);
-      } else {
-        void store.set("domain_unlocked", "true");
-        setShown(true);
-      }
-      app.domain_unlock = 0;
-    }
-    markDomainKind(selector.segment);
-  },
 };
-
-// The two account screens wire themselves as the navigator creates and shows them.
-if (typeof document !== "undefined") {
-  installLoginScreen();
-  installSettingsScreen();
-}

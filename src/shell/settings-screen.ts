@@ -1,12 +1,13 @@
 // The settings screen: the account, the hidden server selector, language, synchronisation,
 // time offset, map choices and the synchronisation status panel.
-import { app } from "./app.ts";
 import { settings } from "./config.ts";
 import { countDomainTap, markDomainKind } from "./domain-selector.ts";
+import { change_lang, check_active } from "./language.ts";
 import { markSegment, onSegmentTap } from "./segments.ts";
+import { sessionMembers } from "./session.ts";
 import { store } from "./store.ts";
 import { syncHooks } from "./sync-hooks.ts";
-import { showOffsetRow } from "./text-members.ts";
+import { showOffsetRow, switch_local_timezone } from "./text-members.ts";
 
 /** What the settings screen calls of the map, once the map modules provide it. */
 export const settingsHooks = {
@@ -19,19 +20,19 @@ export const settingsHooks = {
 type Switch = HTMLElement & { checked: boolean };
 
 function translate(): void {
-  app.change_lang(store.get("lang") ?? "");
+  change_lang(store.get("lang") ?? "");
 }
 
 function created(page: HTMLElement): void {
   translate();
   page.querySelector("#user_input")?.addEventListener("click", () => countDomainTap(""));
-  onSegmentTap(page, "lang_segment", "lang", (lang) => app.check_active(lang));
-  onSegmentTap(page, "domain_segment", "domain", (name) => void app.set_domain(name));
+  onSegmentTap(page, "lang_segment", "lang", (lang) => check_active(lang));
+  onSegmentTap(page, "domain_segment", "domain", (name) => void sessionMembers.set_domain(name));
   const on = (id: string, event: string, run: () => void) =>
     page.querySelector(`#${id}`)?.addEventListener(event, run);
   on("synchronize_btn", "click", () => syncHooks.createSyncPopup());
   on("auto_sync", "change", () => syncHooks.switch_auto_sync());
-  on("local_timezone", "change", () => void app.switch_local_timezone());
+  on("local_timezone", "change", () => void switch_local_timezone());
   on("install_offline_map_btn", "click", () => settingsHooks.show_map2downlod());
   on("view_online_map", "change", () => settingsHooks.switch_map());
   on("clear_sync_data_btn", "click", () => syncHooks.clear_sync_data());

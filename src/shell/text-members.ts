@@ -1,7 +1,7 @@
 // The text services of `app`: display times, the local-time switch of the settings and the input filter.
-import { app } from "./app.ts";
 import { deviceOffsetText, isMissingOffset, offsetInForce, shiftedText } from "./dates.ts";
 import { XSS_filter } from "./input-filter.ts";
+import { change_lang } from "./language.ts";
 import { store } from "./store.ts";
 
 /** Stores "+0:00" for an account whose token carried no offset, so that later reads find one. */
@@ -41,7 +41,7 @@ export async function switch_local_timezone(): Promise<void> {
   if (toggle?.checked) await store.set("local_timezone_offset", deviceOffsetText());
   else await store.remove("local_timezone_offset");
   showOffsetRow();
-  app.change_lang(store.get("lang") ?? "");
+  change_lang(store.get("lang") ?? "");
 }
 
 export const textMembers = {

@@ -1,10 +1,7 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { kvStore } from "../platform/kv.ts";
 import { deviceOffsetText, deviceText, utcText } from "./dates.ts";
 import { showOffsetRow, switch_local_timezone, timezoneDate } from "./text-members.ts";
-
-// The switch runs the translation pass of the app; the page's app is not needed for that here.
-vi.mock("./app.ts", () => ({ app: { change_lang: () => {} } }));
 
 beforeAll(async () => {
   await kvStore.load();

@@ -4,11 +4,18 @@
 import { codecs } from "../platform/codecs.ts";
 import { fileSystem } from "../platform/files.ts";
 import { folderUrlOf } from "../shell/file-rules.ts";
-import { CHECK_IN_SYNC, CHECK_NOT_SYNC, fileStore, reportFileFailure } from "../shell/file-store.ts";
+import {
+  CHECK_IN_SYNC,
+  CHECK_NOT_SYNC,
+  diagnosticsOn,
+  fileStore,
+  reportFileFailure,
+} from "../shell/file-store.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
 import {
   AVAILABLE,
+  holdsSameLog,
   isUnitAssigned,
   logElement,
   parseStockList,
@@ -28,6 +35,10 @@ export const stockState = {
   logsModified: false,
   partsModified: false,
 };
+
+function diagnostic(line: string, value: string): void {
+  if (diagnosticsOn()) console.log(`tarvel_msg -> ${line}`, value);
+}
 
 function folderOf(list: StockListName): string {
   return list === "log" ? LOG_STOCK_FOLDER : SLICED_STOCK_FOLDER;
@@ -77,17 +88,35 @@ async function readList(list: StockListName, unit: string): Promise<StockElement
   }
 }
 
-/** Writes a whole list, compressed; false when the file store refused (it has said so). */
+/** Whether the stock file is there; a folder that is not there yet holds no file either. */
+async function fileThere(folder: string, name: string): Promise<boolean> {
+  try {
+    return await fileStore.exists(storageUrl(folder), name);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes a whole list, compressed; false when the file store refused (it has said so). A file that
+ * the failed write made holds no list and is taken away again, so the file keeps its last completed
+ * content: none, or the list it held before (a failed write leaves an existing file as it was).
+ */
 async function writeList(
   list: StockListName,
   unit: string,
   elements: readonly StockElement[],
+  existed?: boolean,
 ): Promise<boolean> {
+  const folder = folderOf(list);
+  const name = stockFileOf(unit);
+  const wasThere = existed ?? (await fileThere(folder, name));
   try {
-    await fileStore.write(stockFileOf(unit), folderOf(list), codecs.compressURI(JSON.stringify(elements)));
+    await fileStore.write(name, folder, codecs.compressURI(JSON.stringify(elements)));
     return true;
   } catch (error) {
     reportFileFailure(error);
+    if (!wasThere) await fileStore.remove(storageUrl(folder), name).catch(() => undefined);
     return false;
   }
 }
@@ -125,37 +154,65 @@ export async function saveInStep(list: StockListName): Promise<boolean> {
   return true;
 }
 
+export interface AddOptions {
+  /**
+   * Skip a log that the stock already holds from the same record (by its `OriginMobileId` where the
+   * element carries one, else by its `LogId`): a verified permit item reaches the stock once.
+   */
+  skipListed?: boolean;
+}
+
 /**
  * `add_to_stock`: appends the record as an available log element to the stock file of the record's
- * unit, then reloads the user's log stock. Resolves when the step has ended, so that a caller adding
- * several logs may wait for each.
+ * unit, reads the file back and so reloads the user's log stock. Resolves with true once the file
+ * holds the addition (or, with `skipListed`, already held the log), with false on every other path:
+ * no usable unit, a stock file that holds no list, a failed read or write. After a failure the file
+ * and the in-memory stock stay as they were.
  */
-export function addToStock(record: Readonly<Record<string, unknown>>): Promise<void> {
+export function addToStock(
+  record: Readonly<Record<string, unknown>>,
+  options: AddOptions = {},
+): Promise<boolean> {
   return stockSteps.run(["log"], async () => {
     const { element, unit } = logElement(record, stockFieldIds(store.get("Stocks")), AVAILABLE);
     // A form that does not list the unit still leaves the record's own unit as the target.
     const target = unit ?? record.ProcessingUnit;
-    if (typeof target !== "string" && typeof target !== "number") return;
+    if (typeof target !== "string" && typeof target !== "number") return false;
     const targetUnit = String(target);
-    if (!usableUnit(targetUnit)) return;
+    if (!usableUnit(targetUnit)) return false;
     const url = storageUrl(LOG_STOCK_FOLDER);
     const name = stockFileOf(targetUnit);
-    let elements: StockElement[];
+    let listed: StockElement[] = [];
+    let existed = false;
     try {
-      if (!(await folderMissing(url)) && (await fileStore.exists(url, name))) {
+      existed = !(await folderMissing(url)) && (await fileStore.exists(url, name));
+      if (existed) {
         const text = await fileStore.read(url, name);
-        if (text === CHECK_IN_SYNC || text === CHECK_NOT_SYNC) return;
-        const listed = parseStockList(codecs.expandURI(text));
-        if (listed === null) return;
-        elements = [...listed, element];
-      } else {
-        elements = [element];
+        if (text === CHECK_IN_SYNC || text === CHECK_NOT_SYNC) return false;
+        // An empty file is what a first write that never completed leaves: no stock yet.
+        const parsed = text === "" ? [] : parseStockList(codecs.expandURI(text));
+        if (parsed === null) {
+          diagnostic("stock file holds no list", name);
+          return false;
+        }
+        listed = parsed;
       }
     } catch (error) {
       reportFileFailure(error);
-      return;
+      return false;
     }
-    if (!(await writeList("log", targetUnit, elements))) return;
-    await loadInStep("log");
+    if (options.skipListed && holdsSameLog(listed, element)) {
+      diagnostic("log already in stock, not added again", JSON.stringify(element));
+      return true;
+    }
+    const elements = [...listed, element];
+    if (!(await writeList("log", targetUnit, elements, existed))) return false;
+    const back = await readList("log", targetUnit);
+    if (back === null || JSON.stringify(back) !== JSON.stringify(elements)) {
+      diagnostic("stock file read back differs from what was written", name);
+      return false;
+    }
+    if (targetUnit === userUnit()) stockState.logs = back;
+    return true;
   });
 }

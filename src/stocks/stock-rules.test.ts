@@ -7,6 +7,7 @@ import {
   availableIds,
   consumeLog,
   consumePart,
+  holdsSameLog,
   isConsumed,
   isUnitAssigned,
   isUsersUnit,
@@ -87,6 +88,20 @@ describe("scan and finish effects", () => {
     const list: StockElement[] = [{ LogId: 12, Status: 0 }];
     expect(addLogUnlessListed(list, { LogId: "12" }, ids)).toBe(true);
     expect(list).toHaveLength(2);
+  });
+
+  it.each([
+    ["the same LogId", { LogId: "L-2", Status: 0 }, true],
+    ["a LogId of another type", { LogId: 2, Status: 0 }, false],
+    ["the same origin, another LogId", { LogId: "L-9", OriginMobileId: "5_1", Status: 0 }, true],
+    ["another origin, the same LogId", { LogId: "L-2", OriginMobileId: "5_2", Status: 0 }, false],
+  ])("a log verified again is already held when the list has %s", (_case, newElement, held) => {
+    const list: StockElement[] = [
+      { LogId: "L-1", Status: 0 },
+      { LogId: "L-2", Status: 3 },
+      { LogId: "L-9", OriginMobileId: "5_1", Status: 0 },
+    ];
+    expect(holdsSameLog(list, newElement)).toBe(held);
   });
 
   it("a cut log is consumed in place, or appended consumed; only the first match changes", () => {

@@ -107,6 +107,16 @@ export function partElement(record: Readonly<Record<string, unknown>>, status: n
 /** Whether an effect changed its list (the category's flag is set when it did). */
 export type Changed = boolean;
 
+/**
+ * Whether the list already holds the log of the record an element was made from: an element with the
+ * same `OriginMobileId` where the new element carries one (the record it came from, under whatever
+ * copy of it), else one with the same `LogId`.
+ */
+export function holdsSameLog(list: readonly StockElement[], element: StockElement): boolean {
+  const key = member(element, "OriginMobileId") !== undefined ? "OriginMobileId" : "LogId";
+  return findElement(list, key, member(element, key)) >= 0;
+}
+
 /** A log entered by an extra-stock record: appended available unless the list holds its `LogId`. */
 export function addLogUnlessListed(
   list: StockElement[],

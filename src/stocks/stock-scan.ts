@@ -15,7 +15,6 @@ import { codecs } from "../platform/codecs.ts";
 import { app } from "../shell/app.ts";
 import { utcText } from "../shell/dates.ts";
 import { fileStore, reportFileFailure } from "../shell/file-store.ts";
-import { fn } from "../shell/fn.ts";
 import { alert, busy } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
 import { isUsersUnit } from "./stock-rules.ts";
@@ -55,16 +54,6 @@ function mapPosition(): { lat: string | number; lon: string | number; gps_accu: 
     globalThis as { the_map?: { lat?: string | number; lon?: string | number; gps_accu?: unknown } }
   ).the_map;
   return { lat: map?.lat ?? 0, lon: map?.lon ?? 0, gps_accu: Number(map?.gps_accu ?? 0) || 0 };
-}
-
-export function listScreenShowing(): boolean {
-  const nav = document.getElementById("myNavigator") as (HTMLElement & { topPage?: HTMLElement }) | null;
-  return nav?.topPage?.id === "grid_page";
-}
-
-/** Reopens the list screen on the category when a list screen is what shows. */
-export async function reopenListIfShowing(category: string): Promise<void> {
-  if (listScreenShowing()) await fn.open("grid.html", category);
 }
 
 /** `save_scanned_rec` of a stock category; refused payloads store nothing and take no step. */

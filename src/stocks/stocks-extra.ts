@@ -6,11 +6,12 @@ import { finishedName } from "../categories/core/file-names.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
 import { RecordCategory } from "../categories/core/record-category.ts";
 import { finishRecordFile } from "../categories/core/record-store.ts";
+import { reopenListIfShowing } from "../shell/fn.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
 import { addToStock, loadList, saveInStep, stockState } from "./stock-lists.ts";
 import { addLogUnlessListed, stockFieldIds } from "./stock-rules.ts";
-import { importStockScan, reopenListIfShowing } from "./stock-scan.ts";
+import { importStockScan } from "./stock-scan.ts";
 import { lockListPicker, setListValById, stepHas } from "./stock-wizard.ts";
 
 /** The record shown last: element 0 of the view's array text. */

@@ -10,11 +10,12 @@ import type { FamilyStamp, RecordFrame } from "../categories/core/record-builder
 import { familyFrame } from "../categories/core/record-builder.ts";
 import { RecordCategory } from "../categories/core/record-category.ts";
 import { finishRecordFile } from "../categories/core/record-store.ts";
+import { reopenListIfShowing } from "../shell/fn.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
 import { loadList, saveInStep, stockState, writeInStep } from "./stock-lists.ts";
 import { availableIds, consumePart } from "./stock-rules.ts";
-import { importStockScan, reopenListIfShowing } from "./stock-scan.ts";
+import { importStockScan } from "./stock-scan.ts";
 import { stockSteps } from "./stock-steps.ts";
 import { productVolume } from "./stock-volumes.ts";
 import { fillStockRows, setVolume, stepHas } from "./stock-wizard.ts";

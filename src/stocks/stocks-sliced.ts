@@ -22,7 +22,7 @@ import { storageFolderUrl } from "../categories/core/screen-dom.ts";
 import { deleteChild, ensureIndex, readChildren, readIndex, writeChild } from "../logbooks/child-records.ts";
 import { app } from "../shell/app.ts";
 import { CHECK_IN_SYNC, CHECK_NOT_SYNC, fileStore, reportFileFailure } from "../shell/file-store.ts";
-import { fn } from "../shell/fn.ts";
+import { fn, reopenListIfShowing } from "../shell/fn.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
@@ -38,7 +38,7 @@ import {
   partElement,
   stockFieldIds,
 } from "./stock-rules.ts";
-import { importStockScan, reopenListIfShowing } from "./stock-scan.ts";
+import { importStockScan } from "./stock-scan.ts";
 import { stockSteps } from "./stock-steps.ts";
 import { partVolume } from "./stock-volumes.ts";
 import {

@@ -5,7 +5,7 @@ import { SCAN_REFUSED } from "../categories/core/scan-import.ts";
 import { app } from "../shell/app.ts";
 import { alert, busy } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
-import { addToStock, loadList, stockState, writeInStep } from "./stock-lists.ts";
+import { type AddOptions, addToStock, loadList, stockState, writeInStep } from "./stock-lists.ts";
 import { mergeReceived, namesSameUnit, type StockElement } from "./stock-rules.ts";
 import { stockSteps } from "./stock-steps.ts";
 
@@ -43,8 +43,9 @@ export class StockCategory extends RecordCategory {
     return loadList("log");
   }
 
-  add_to_stock(record: Readonly<Record<string, unknown>>): Promise<void> {
-    return addToStock(record);
+  /** True once the stock file holds the log; false when it could not be added (nothing changed). */
+  add_to_stock(record: Readonly<Record<string, unknown>>, options?: AddOptions): Promise<boolean> {
+    return addToStock(record, options);
   }
 
   /**
@@ -63,8 +64,13 @@ export class StockCategory extends RecordCategory {
     }
     busy.show();
     await stockSteps.run(["log"], async () => {
+      const before = stockState.logs.length;
       mergeReceived(stockState.logs, transfer.stoc);
-      if (!(await writeInStep("log"))) return;
+      // Not written: the stock in memory stays the one on file.
+      if (!(await writeInStep("log"))) {
+        stockState.logs.length = before;
+        return;
+      }
       busy.hide();
       void alert({ key: "new_stock_ready" });
     });

@@ -1,9 +1,10 @@
 // The synchronisation object `sync`: the run driver, its fixed step table and the triggers, joined
 // into one object, page global `sync`, that the login, the settings screen and the map reach.
+import { move_sync_file } from "../categories/core/sent-files.ts";
 import { syncHooks } from "../shell/sync-hooks.ts";
 import { formStep, get_values, getLanguage, getMobileMaps, getPermissions, stockStep } from "./downloads.ts";
 import { next_sync, setStepTable, stop_sync, sync } from "./driver.ts";
-import { create_dir, create_dirstructure, move_sync_file } from "./folders.ts";
+import { create_dir, create_dirstructure } from "./folders.ts";
 import { get_layer_values, mapLayers, next_layer_sync } from "./layers.ts";
 import {
   photoStep,

@@ -1,11 +1,11 @@
 // The track and photo uploads of the two transport categories: the points of stopped transports,
 // one record's points a request, and the photos of the permits' wizards, one photo a request.
+import { move_sync_file } from "../categories/core/sent-files.ts";
 import { fileSystem } from "../platform/files.ts";
 import { type HttpAnswer, http } from "../platform/http.ts";
 import { serverKind } from "../shell/config.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
-import { move_sync_file } from "./folders.ts";
 import { statusPanel } from "./panel.ts";
 import { PHOTO_STEPS, type PhotoStep, TRACK_STEPS, type TrackStep } from "./paths.ts";
 import { isObject, isUnknownRecord, photoPartName, pointsLeft, withoutQueueItem } from "./rules.ts";

@@ -1,5 +1,6 @@
 // The record-upload steps: every finished record file and scanned copy of a category folder goes up
 // alone, and each one the server holds afterwards moves into the folder's sent folder.
+import { move_sync_file } from "../categories/core/sent-files.ts";
 import { codecs } from "../platform/codecs.ts";
 import { fileSystem } from "../platform/files.ts";
 import { http } from "../platform/http.ts";
@@ -7,7 +8,6 @@ import { serverKind } from "../shell/config.ts";
 import { fileUrlOf } from "../shell/file-rules.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
-import { move_sync_file } from "./folders.ts";
 import { countWord, statusPanel } from "./panel.ts";
 import { UPLOAD_STEPS, type UploadStep } from "./paths.ts";
 import { errorsText, isAlreadyOnServer, isObject, sendableFiles, withoutEmptyMembers } from "./rules.ts";

@@ -18,7 +18,7 @@ import { valueText } from "../categories/core/screen-dom.ts";
 import { hiddenInput } from "../categories/multi/multi-widget.ts";
 import type { PickListDiagnostics } from "../categories/multi/online-list.ts";
 import { app } from "../shell/app.ts";
-import { fn } from "../shell/fn.ts";
+import { fn, reopenListIfShowing } from "../shell/fn.ts";
 import { syncHooks } from "../shell/sync-hooks.ts";
 import { karsoAmount } from "./karso.ts";
 import { lookupLabel, packageFill } from "./package-fill.ts";
@@ -34,11 +34,6 @@ function plain(value: unknown): string {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function listScreenShowing(): boolean {
-  const nav = document.getElementById("myNavigator") as (HTMLElement & { topPage?: HTMLElement }) | null;
-  return nav?.topPage?.id === "grid_page";
 }
 
 export class ExportsCategory extends TradeCategory {
@@ -202,7 +197,7 @@ export class ExportsCategory extends TradeCategory {
   }
 
   private async showImported(): Promise<void> {
-    if (listScreenShowing()) await fn.open("grid.html", this.class);
+    await reopenListIfShowing(this.class);
     await this.getAllRec(this.file_name, "", "view");
   }
 }

@@ -14,16 +14,16 @@ import { file_to_name } from "../categories/core/listing.ts";
 import { newViewDialog } from "../categories/core/record-view.ts";
 import type { ScannedRecord } from "../categories/core/scan-import.ts";
 import { keySpan, showElement, textSpan, translatePage, valueText } from "../categories/core/screen-dom.ts";
+import { move_sync_file } from "../categories/core/sent-files.ts";
 import type { PickListDiagnostics } from "../categories/multi/online-list.ts";
 import { http } from "../platform/http.ts";
 import { printer } from "../platform/printer.ts";
 import { app } from "../shell/app.ts";
 import { serverKind } from "../shell/config.ts";
-import { fn } from "../shell/fn.ts";
+import { reopenListIfShowing } from "../shell/fn.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
 import { syncHooks } from "../shell/sync-hooks.ts";
-import { move_sync_file } from "../sync/folders.ts";
 import { labelCodes } from "./label.ts";
 import printStyle from "./print.css?url";
 import { jsonHeaders, TradeCategory } from "./trade-category.ts";
@@ -32,11 +32,6 @@ import { jsonHeaders, TradeCategory } from "./trade-category.ts";
 const NOT_IN_LABEL_VIEW: ReadonlySet<string> = new Set(["APP", "page", "Id"]);
 const PRINT_JOB = "KARSO Colis ";
 const UPLOAD_PATH = "api/packages/sync";
-
-function listScreenShowing(): boolean {
-  const nav = document.getElementById("myNavigator") as (HTMLElement & { topPage?: HTMLElement }) | null;
-  return nav?.topPage?.id === "grid_page";
-}
 
 function isRecord(value: unknown): value is ScannedRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -202,7 +197,7 @@ export class PackagesCategory extends TradeCategory {
   }
 
   private async showImported(outcome: ScanOutcome): Promise<void> {
-    if (listScreenShowing()) await fn.open("grid.html", this.class);
+    await reopenListIfShowing(this.class);
     // The copies as they were stored, with their new ids and scan members.
     this.allRec_str = JSON.stringify(outcome.written.map((step) => step.record));
     this.view_rec(this.allRec_str, "", "view");

@@ -1,38 +1,25 @@
 // Depot permits: packages chosen from the online list or scanned from their labels, with their
 // volumes and total, the park's letters in the number, photo fields, the view with the tracking
 // button and the scanned copies.
-import type { FolderPrefix, ScanOutcome, ViewAction } from "../categories/core/category-host.ts";
+import type { FolderPrefix, ViewAction } from "../categories/core/category-host.ts";
 import type { WizardAccess } from "../categories/core/category-options.ts";
 import { isNoLang } from "../categories/core/field-types.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
 import { entryLabel, findEntry } from "../categories/core/list-entries.ts";
 import type { RecordFrame } from "../categories/core/record-builder.ts";
+import { formFields } from "../categories/core/record-view.ts";
 import { translatePage, valueText } from "../categories/core/screen-dom.ts";
 import { idText } from "../categories/multi/multi-value.ts";
 import { app } from "../shell/app.ts";
-import { fn } from "../shell/fn.ts";
 import { store } from "../shell/store.ts";
 import { depotPermitNo } from "./permit-number.ts";
 import { trackingButton } from "./permit-view.ts";
 import { TransportBase } from "./transport-category.ts";
-import {
-  appendPhotos,
-  formFields,
-  memberRow,
-  openView,
-  recordsOf,
-  viewButton,
-  viewParts,
-} from "./transport-view.ts";
+import { appendPhotos, memberRow, openView, recordsOf, viewButton, viewParts } from "./transport-view.ts";
 import { DEPOT_PERMIT_HIDDEN, isPhotoMember, isShown } from "./view-rules.ts";
 
 const PACKAGES = "Packages";
 const VOLUMES = "Packages_Volumes";
-
-function listScreenShowing(): boolean {
-  const nav = document.getElementById("myNavigator") as (HTMLElement & { topPage?: HTMLElement }) | null;
-  return nav?.topPage?.id === "grid_page";
-}
 
 class DepotPermitsCategory extends TransportBase {
   constructor() {
@@ -170,13 +157,6 @@ class DepotPermitsCategory extends TransportBase {
     this.foto_dir = `${this.dir_path}${prefix}.photos/${mobileId}/`;
     const table = document.getElementById("photos_view");
     if (table) appendPhotos(table, this.foto_dir, photos);
-  }
-
-  afterScanImport(outcome: ScanOutcome): void {
-    this.QR_parts.length = 0;
-    if (!outcome.written.some((step) => step.main)) return;
-    if (listScreenShowing()) void fn.open("grid.html", this.class);
-    void this.getAllRec(this.file_name, "", "view");
   }
 }
 

@@ -1,18 +1,11 @@
 // The record view of a transport permit: its buttons, the permit's fields and photos, the items table
 // with its volume total and delete column, and the QR code of a permit that is no longer partial.
 import type { CategoryHost, FolderPrefix, ViewAction } from "../categories/core/category-host.ts";
+import { formFields } from "../categories/core/record-view.ts";
 import { keySpan, textSpan, translatePage, valueText } from "../categories/core/screen-dom.ts";
 import { app } from "../shell/app.ts";
 import { store } from "../shell/store.ts";
-import {
-  formFields,
-  memberCell,
-  memberRow,
-  openView,
-  recordsOf,
-  viewButton,
-  viewParts,
-} from "./transport-view.ts";
+import { memberCell, memberRow, openView, recordsOf, viewButton, viewParts } from "./transport-view.ts";
 import { isPhotoMember, isShown, PERMIT_HIDDEN, showsVerify, volumeSum } from "./view-rules.ts";
 
 export const ITEM_PAGE = "permit_items";

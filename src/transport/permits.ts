@@ -1,7 +1,7 @@
 // Transport permits: the permit with its number and status, its items as child records listed in an
 // item index file, finishing with the items, the number's volume part, verification by the receiving
 // processing unit, the view and the scanned copies with their items.
-import type { FolderPrefix, ScanOutcome, ViewAction } from "../categories/core/category-host.ts";
+import type { FolderPrefix, ViewAction } from "../categories/core/category-host.ts";
 import type { WizardAccess } from "../categories/core/category-options.ts";
 import { finishedName } from "../categories/core/file-names.ts";
 import { type FormField, parseFormDefinition } from "../categories/core/form-definition.ts";
@@ -12,7 +12,6 @@ import { valueText } from "../categories/core/screen-dom.ts";
 import { findCategory } from "../categories/registry.ts";
 import { fileSystem } from "../platform/files.ts";
 import { app } from "../shell/app.ts";
-import { fn } from "../shell/fn.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { store } from "../shell/store.ts";
 import { conditionField, conditionHolds, finishedIndex, indexNames, indexWithout } from "./item-index.ts";
@@ -38,12 +37,7 @@ const DELETE_DIALOG = "item_del_dlg";
 
 /** What verification needs of the log stock: the addition of one item, answering once it is written. */
 interface StockKeeper {
-  add_to_stock?(item: StoredRecord, unit: string): unknown;
-}
-
-function listScreenShowing(): boolean {
-  const nav = document.getElementById("myNavigator") as (HTMLElement & { topPage?: HTMLElement }) | null;
-  return nav?.topPage?.id === "grid_page";
+  add_to_stock?(item: StoredRecord, options: { skipListed: boolean }): unknown;
 }
 
 class PermitsCategory extends TransportBase {
@@ -229,11 +223,12 @@ class PermitsCategory extends TransportBase {
   override async finish_rec(): Promise<void> {
     const button = document.getElementById("finish_rec");
     if (button) button.style.display = "none";
-    const partial = this.file_name;
-    await this.completion;
-    if (!(await renameIn(this.dir_path, partial, finishedName(partial)))) return;
-    this.file_name = finishedName(partial);
-    await this.finish_item(0);
+    await this.finishOnce(this.file_name, async (partial) => {
+      await this.completion;
+      if (!(await renameIn(this.dir_path, partial, finishedName(partial)))) return;
+      this.file_name = finishedName(partial);
+      await this.finish_item(0);
+    });
   }
 
   /** The items take their finished names from item i on; then the index follows the permit's name. */
@@ -283,50 +278,53 @@ class PermitsCategory extends TransportBase {
     const button = document.getElementById("verify_rec");
     if (button) button.style.display = "none";
     const folder = this.dir_path + this.from_sync;
-    const read = await readStored(folder, this.file_name);
+    const file = this.file_name;
+    const prefix = this.from_sync;
+    const read = await readStored(folder, file);
     if (read.kind === "missing") {
       await this.load_no_sync();
       await this.load_sync();
       return;
     }
     if (read.kind !== "record") return;
-    read.record.Verified = store.get("user_id") ?? "";
-    const unit = valueText(read.record.ProcessingUnit);
-    if (!(await writeStored(folder, this.file_name, read.record))) return;
+    const unverified = read.record;
+    const unit = valueText(unverified.ProcessingUnit);
+    if (!(await writeStored(folder, file, { ...unverified, Verified: store.get("user_id") ?? "" }))) return;
     if (this.item_files.length === 0) return;
-    await this.verify_item(0, unit);
+    if (await this.verify_item(0, unit)) return;
+    // A log that did not reach the stock leaves the permit unverified, so it can be verified again.
+    if (!(await writeStored(folder, file, unverified))) return;
+    await this.getAllRec(file, prefix, "view");
   }
 
-  /** Items from i on, one after the other: each stock addition is written before the next starts. */
-  async verify_item(i: number, unit: string): Promise<void> {
+  /**
+   * Items from i on, one after the other: each stock addition is written before its item and before
+   * the next item. The first addition that fails ends the verification: that item and the ones after
+   * it stay unverified. True when every item was verified.
+   */
+  async verify_item(i: number, unit: string): Promise<boolean> {
     const permit = this.file_name;
     const prefix = this.from_sync;
     for (const name of this.item_files.slice(i)) {
       const item = await this.readItem(name, prefix);
       if (!item) continue;
-      item.record.Verified = store.get("user_id") ?? "";
-      item.record.ProcessingUnit = unit;
-      if (!(await addToStock(item.record, unit))) return;
-      if (!(await writeStored(item.folder, name, item.record))) return;
+      const verified = { ...item.record, Verified: store.get("user_id") ?? "", ProcessingUnit: unit };
+      if (!(await addToStock(verified))) return false;
+      if (!(await writeStored(item.folder, name, verified))) return false;
     }
     await this.getAllRec(permit, prefix, "view");
-  }
-
-  // --- scanned permits
-
-  afterScanImport(outcome: ScanOutcome): void {
-    this.QR_parts.length = 0;
-    if (!outcome.written.some((step) => step.main)) return;
-    if (listScreenShowing()) void fn.open("grid.html", this.class);
-    void this.getAllRec(this.file_name, "", "view");
+    return true;
   }
 }
 
-/** Adds a verified item's log to the unit's stock; true once written (or when no stock is kept here). */
-async function addToStock(item: StoredRecord, unit: string): Promise<boolean> {
+/**
+ * Adds a verified item's log to the unit's stock, unless the stock holds it already (the same item
+ * scanned and verified again); true once it is there (or when no stock is kept here).
+ */
+async function addToStock(item: StoredRecord): Promise<boolean> {
   const stocks = findCategory("Stocks") as StockKeeper | undefined;
   if (typeof stocks?.add_to_stock !== "function") return true;
-  return (await stocks.add_to_stock(item, unit)) !== false;
+  return (await stocks.add_to_stock(item, { skipListed: true })) === true;
 }
 
 export const permits = new PermitsCategory();

@@ -2,7 +2,7 @@
 // with online pick lists, photo buttons, the position gate with the actual accuracy, the record
 // writer with the companions of multi fields, and tracked transports with their resume question.
 
-import type { ListTab } from "../categories/core/category-host.ts";
+import type { ListTab, ScanOutcome } from "../categories/core/category-host.ts";
 import type { CategoryOptions, WizardAccess } from "../categories/core/category-options.ts";
 import { isMandatory } from "../categories/core/field-types.ts";
 import { keySpan } from "../categories/core/field-widgets.ts";
@@ -32,7 +32,7 @@ import { the_map } from "../map/the-map.ts";
 import { gps_tracks, type TransportCategory as TrackedName } from "../map/tracker.ts";
 import { backgroundLocation } from "../platform/background-location.ts";
 import { app } from "../shell/app.ts";
-import { fn } from "../shell/fn.ts";
+import { fn, reopenListIfShowing } from "../shell/fn.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { alert, alertIsOpen } from "../shell/notify.ts";
 import { foto } from "../shell/photos.ts";
@@ -360,6 +360,16 @@ export abstract class TransportBase extends RecordCategory {
   override async load_no_sync(): Promise<void> {
     await super.load_no_sync();
     for (const b of Array.from(document.querySelectorAll("#tab1_content .records_day_qr"))) b.remove();
+  }
+
+  // --- scanned copies
+
+  /** The stored copy is read back from its file with its items and shown; the code parts are dropped. */
+  afterScanImport(outcome: ScanOutcome): void {
+    this.QR_parts.length = 0;
+    if (!outcome.written.some((step) => step.main)) return;
+    void reopenListIfShowing(this.class);
+    void this.getAllRec(this.file_name, "", "view");
   }
 
   // --- tracked transports

@@ -1,22 +1,22 @@
 // The record view of the transport categories: the dialog `view_dlg` with its buttons, the fields
 // table with list, date and multi values shown by their labels, the photos of every "Img" member two
 // to a row, and the QR area. Values reach the page as text; keys only as translation spans.
-import type { CategoryHost, FolderPrefix } from "../categories/core/category-host.ts";
-import { type FormField, parseFormDefinition } from "../categories/core/form-definition.ts";
-import { appendPhotoCells, valueCell } from "../categories/core/record-view.ts";
+import type { CategoryHost, FolderPrefix, RecordViewParts } from "../categories/core/category-host.ts";
+import type { FormField } from "../categories/core/form-definition.ts";
+import {
+  appendPhotoCells,
+  buildViewDialog,
+  parseArray,
+  reusedViewParts,
+  valueCell,
+} from "../categories/core/record-view.ts";
 import { isShowing, keySpan, showElement, textSpan, valueText } from "../categories/core/screen-dom.ts";
 import { shownLabels } from "../categories/multi/multi-value.ts";
-import { store } from "../shell/store.ts";
 import { photoNames } from "./view-rules.ts";
 
-export interface ViewParts {
-  dialog: HTMLElement;
-  title: HTMLElement;
-  table: HTMLElement;
+export interface ViewParts extends RecordViewParts {
   itemsLine: HTMLElement;
   items: HTMLElement;
-  photos: HTMLElement;
-  qr: HTMLElement;
 }
 
 type Record = { [name: string]: unknown };
@@ -39,52 +39,31 @@ export function viewButton(id: string, key: string, onTap: () => void): HTMLElem
 }
 
 /**
- * The view's parts, its buttons first. A view on screen is emptied and reused; a hidden one is
+ * The family's view dialog with these buttons above its heading and the items line and table under
+ * the fields table. A view on screen is emptied and reused with the new buttons; a hidden one is
  * replaced by a new dialog.
  */
 export function viewParts(host: CategoryHost, buttons: readonly HTMLElement[]): ViewParts {
-  const body = document.createElement("div");
-  body.className = "view_body";
-  const close = document.createElement("ons-icon");
-  close.className = "view_close";
-  close.setAttribute("icon", "md-close");
-  close.setAttribute("size", "28px");
-  const heading = part("h3", "rec_page");
-  heading.append(keySpan(host.row.class));
-  const title = part("h4", "rec_title");
-  const table = part("table", "rec_table");
-  const itemsLine = part("div", "items_line");
-  const items = part("table", "items_table");
-  const photos = part("table", "photos_view");
-  const qr = part("div", "qrcode");
-  body.append(close, ...buttons, heading, title, table, itemsLine, items, photos, qr);
-  let dialog = document.getElementById("view_dlg");
-  const old = dialog?.querySelector(".view_body");
-  if (dialog && old && isShowing(dialog)) {
-    old.replaceWith(body);
-    dialog.style.zIndex = "";
+  const reused = reusedViewParts();
+  const oldLine = reused?.dialog.querySelector<HTMLElement>("#items_line");
+  const oldItems = reused?.dialog.querySelector<HTMLElement>("#items_table");
+  let parts: ViewParts;
+  if (reused && oldLine && oldItems) {
+    oldLine.replaceChildren();
+    oldItems.replaceChildren();
+    for (const old of Array.from(reused.dialog.querySelectorAll(".view_button"))) old.remove();
+    parts = { ...reused, itemsLine: oldLine, items: oldItems };
   } else {
-    dialog?.remove();
-    dialog = document.createElement("ons-dialog");
-    dialog.id = "view_dlg";
-    dialog.setAttribute("cancelable", "");
-    dialog.append(body);
-    document.body.append(dialog);
+    const frame = buildViewDialog(host, false, true);
+    parts = { ...frame, itemsLine: part("div", "items_line"), items: part("table", "items_table") };
+    frame.table.after(parts.itemsLine, parts.items);
   }
-  const shown = dialog;
-  close.addEventListener("click", () => shown.remove());
-  return { dialog, title, table, itemsLine, items, photos, qr };
+  parts.dialog.querySelector("#rec_page")?.before(...buttons);
+  return parts;
 }
 
 export function openView(parts: ViewParts): void {
   if (!isShowing(parts.dialog)) showElement(parts.dialog);
-}
-
-/** The field definitions of a form by id; the last of several with one id counts. */
-export function formFields(page: string): Map<string, FormField> {
-  const fields = new Map<string, FormField>();
-  for (const field of parseFormDefinition(store.get(page)) ?? []) fields.set(field.f, field);
-  return fields;
 }
 
 /** A member's value cell: multi labels one to a line, list labels, display times, or the text. */
@@ -131,15 +110,9 @@ export function appendPhotos(table: HTMLElement, folder: string, list: string): 
   appendPhotoCells(table, folder, photoNames(list));
 }
 
-/** The main record of an array text, by its page; null when the text holds none. */
+/** The records of an array text; none for text that is no array. */
 export function recordsOf(arrayText: string): Record[] {
-  try {
-    const value: unknown = JSON.parse(arrayText);
-    if (!Array.isArray(value)) return [];
-    return value.filter((v): v is Record => typeof v === "object" && v !== null && !Array.isArray(v));
-  } catch {
-    return [];
-  }
+  return parseArray(arrayText) ?? [];
 }
 
 export type { FolderPrefix };

@@ -70,6 +70,8 @@ export class RecordCategory implements CategoryHost {
   private openings = 0;
   /** Ends the keeping of the open new wizard's unsaved form when the page is hidden. */
   private stopSavingOnHide: () => void = () => undefined;
+  /** The partial files whose finish is under way. */
+  private readonly finishing = new Set<string>();
 
   constructor(options: CategoryOptions) {
     const row = categoryRow(options.name);
@@ -395,11 +397,26 @@ export class RecordCategory implements CategoryHost {
   async finish_rec(): Promise<void> {
     const button = document.getElementById("finish_rec");
     if (button) button.style.display = "none";
-    const partial = this.file_name;
-    if (!(await finishRecordFile(this.dir_path, partial))) return;
-    this.file_name = finishedName(partial);
-    await this.load_no_sync();
-    document.getElementById("view_dlg")?.remove();
-    await this.getAllRec(this.file_name, "", "view");
+    await this.finishOnce(this.file_name, async (partial) => {
+      if (!(await finishRecordFile(this.dir_path, partial))) return;
+      this.file_name = finishedName(partial);
+      await this.load_no_sync();
+      document.getElementById("view_dlg")?.remove();
+      await this.getAllRec(this.file_name, "", "view");
+    });
+  }
+
+  /**
+   * Runs the finish of one partial record file, one at a time per file: a second tap while the first
+   * finish runs, or one that comes once the file is finished, does nothing.
+   */
+  protected async finishOnce(partial: string, finish: (partial: string) => Promise<void>): Promise<void> {
+    if (!partial.endsWith(".par") || this.finishing.has(partial)) return;
+    this.finishing.add(partial);
+    try {
+      await finish(partial);
+    } finally {
+      this.finishing.delete(partial);
+    }
   }
 }

@@ -72,7 +72,8 @@ export async function getAllRec(
   host.view_rec(host.allRec_str, prefix, action);
 }
 
-function parseArray(arrayText: string): ScannedRecord[] | null {
+/** The records of an array text; null for text that is no array. */
+export function parseArray(arrayText: string): ScannedRecord[] | null {
   try {
     const value: unknown = JSON.parse(arrayText);
     if (!Array.isArray(value)) return null;
@@ -83,7 +84,7 @@ function parseArray(arrayText: string): ScannedRecord[] | null {
 }
 
 /** The field definitions of a form by field id; the last of several with one id counts. */
-function fieldsOf(page: string): Map<string, FormField> {
+export function formFields(page: string): Map<string, FormField> {
   const fields = new Map<string, FormField>();
   for (const field of parseFormDefinition(store.get(page)) ?? []) fields.set(field.f, field);
   return fields;
@@ -172,20 +173,32 @@ export function buildViewDialog(host: CategoryHost, withFinish: boolean, withPho
   return { dialog, title, table, photos, qr };
 }
 
-/** The open view emptied for reuse, or a new one. */
-function viewParts(host: CategoryHost): RecordViewParts {
+/**
+ * The view dialog on screen with its title, tables and QR area emptied for reuse, so that a refresh
+ * stays in place; null when no view shows.
+ */
+export function reusedViewParts(): RecordViewParts | null {
   const dialog = document.getElementById("view_dlg");
   const get = (id: string) => dialog?.querySelector<HTMLElement>(`#${id}`) ?? null;
   const title = get("rec_title");
   const table = get("rec_table");
   const photos = get("photos_view");
   const qr = get("qrcode");
-  if (dialog && isShowing(dialog) && title && table && photos && qr) {
-    for (const el of [title, table, photos, qr]) el.replaceChildren();
-    if (!get("finish_rec")) title.parentElement?.insertBefore(finishButton(host), get("rec_page"));
-    return { dialog, title, table, photos, qr };
+  if (!dialog || !isShowing(dialog) || !title || !table || !photos || !qr) return null;
+  for (const el of [title, table, photos, qr]) el.replaceChildren();
+  // A child wizard raised it above itself.
+  dialog.style.zIndex = "";
+  return { dialog, title, table, photos, qr };
+}
+
+/** The open view emptied for reuse, or a new one. */
+function viewParts(host: CategoryHost): RecordViewParts {
+  const reused = reusedViewParts();
+  if (!reused) return buildViewDialog(host, true);
+  if (!reused.dialog.querySelector("#finish_rec")) {
+    reused.dialog.querySelector("#rec_page")?.before(finishButton(host));
   }
-  return buildViewDialog(host, true);
+  return reused;
 }
 
 /** `view_rec`: fills and shows the view of an array text; nothing is shown for text that is no array. */
@@ -209,7 +222,7 @@ export function viewRec(
     const page = host.row.class;
     let fields = forms.get(page);
     if (!fields) {
-      fields = fieldsOf(page);
+      fields = formFields(page);
       forms.set(page, fields);
     }
     for (const [name, value] of Object.entries(record)) {

@@ -1,4 +1,7 @@
-// Registers the twelve record categories under their names.
+// Registers the twelve record categories under their names: the one module that knows them all.
+import { AacInventory } from "../categories/aac-inventory.ts";
+import { Control } from "../categories/control.ts";
+import { registerCategory } from "../categories/registry.ts";
 import { Logbooks } from "../logbooks/logbooks.ts";
 import { SiteLogbooks } from "../logbooks/site-logbooks.ts";
 import { Stocks, StocksExtra, StocksProcessed, StocksSliced } from "../stocks/index.ts";
@@ -6,9 +9,6 @@ import { Exports } from "../trade/exports.ts";
 import { Packages } from "../trade/packages.ts";
 import { DepotPermits } from "../transport/depot-permits.ts";
 import { permits } from "../transport/permits.ts";
-import { AacInventory } from "./aac-inventory.ts";
-import { Control } from "./control.ts";
-import { registerCategory } from "./registry.ts";
 
 registerCategory("AacInventory", AacInventory);
 registerCategory("Control", Control);
