@@ -107,13 +107,12 @@ describe("a page that ends while records are written", () => {
   }, async () => {
     const { page, context, sync } = await signedInDevice();
     // Written empty by an earlier version of the app when a write was cut: no record, never sent.
-    await page.evaluate(async () => {
+    const legacy = "1001_20240430_000000.txt";
+    await page.evaluate(async (name) => {
       const g = globalThis as unknown as Globals;
       const root = g.platform.kvStore.getItem("app_path") ?? "";
-      await g.platform.fileSystem.getFile(`${root}records/Control/1001_20240430_000000.txt`, {
-        create: true,
-      });
-    });
+      await g.platform.fileSystem.getFile(`${root}records/Control/${name}`, { create: true });
+    }, legacy);
     await page.evaluate(() =>
       (globalThis as unknown as Globals).platform.kvStore.setItem("auto_sync", "false"),
     );
@@ -129,14 +128,13 @@ describe("a page that ends while records are written", () => {
       await openApp(h, page);
     }
     const after = await folderState(page, "records/Control/");
-    const legacy = "1001_20240430_000000.txt";
-    expect(after.files[legacy]).toBe(fingerprint(""));
-    const names = Object.keys(after.files).filter((name) => name !== legacy);
+    const names = Object.keys(after.files);
+    // The empty file is gone with the start-up, as are the leftovers of the cut writes.
+    expect(names).not.toContain(legacy);
     // Every file there is whole: nothing empty, nothing cut.
     expect(names.filter((name) => after.files[name] !== written.get(name))).toEqual([]);
     const whole = names.map((name) => name.replace(".txt", ""));
     expect(whole.length).toBeGreaterThan(0);
-    // Start-up has removed what the cut writes left.
     await expect.poll(async () => (await folderState(page, "records/Control/")).leftovers).toEqual([]);
 
     // The list counts the whole files only.
@@ -154,7 +152,7 @@ describe("a page that ends while records are written", () => {
     const received = await h.control<Record<string, { MobileId: string }[]>>("GET", "records");
     expect((received.controls ?? []).map((r) => r.MobileId).sort()).toEqual(whole.sort());
     const left = await folderState(page, "records/Control/");
-    expect(Object.keys(left.files)).toEqual([legacy]);
+    expect(Object.keys(left.files)).toEqual([]);
     expect(Object.keys((await folderState(page, "records/Control/sync/")).files).sort()).toEqual(
       whole.map((id) => `${id}.txt`).sort(),
     );

@@ -38,6 +38,11 @@ function temporaryName(name: string): string {
   return `${TEMP_PREFIX}${Math.random().toString(36).slice(2, 10)}-${name}`;
 }
 
+export interface LeftoverOptions {
+  skip?: readonly string[];
+  dropIfEmpty?: (path: readonly string[]) => boolean;
+}
+
 export interface ListOptions {
   /** Leaves out files that hold nothing (a write cut short before this layer wrote whole files). */
   skipEmptyFiles?: boolean;
@@ -65,9 +70,10 @@ export interface FileSystem {
   append(fileUrl: string, text: string): Promise<void>;
   /**
    * Removes what writes cut short by the page's end left below a folder (the folders named in skip
-   * are not entered); writes under way are left alone.
+   * are not entered); writes under way are left alone. Files for which `dropIfEmpty` is true of
+   * their path below the folder are removed too when they hold nothing.
    */
-  removeLeftovers(folderUrl: string, options?: { skip?: readonly string[] }): Promise<void>;
+  removeLeftovers(folderUrl: string, options?: LeftoverOptions): Promise<void>;
   readText(fileUrl: string): Promise<string>;
   readBytes(fileUrl: string): Promise<Uint8Array<ArrayBuffer>>;
   /** Moves or renames a file (replacing a file of the target name) or a folder (target must be free). */
@@ -263,17 +269,25 @@ export function createFileSystem(
     await dir.removeEntry(from);
   }
 
-  async function removeLeftoversIn(store: string, path: string[], skip: ReadonlySet<string>): Promise<void> {
+  async function removeLeftoversIn(
+    store: string,
+    path: string[],
+    below: string[],
+    opts: LeftoverOptions,
+  ): Promise<void> {
     const dir = await folder(store, path);
     const folders: string[] = [];
+    const drop = async (name: string) => dir.removeEntry(name).catch(() => undefined);
     for await (const [name, entry] of dir.entries()) {
       if (entry.kind === "directory") {
-        if (!skip.has(name)) folders.push(name);
-      } else if (isTemporaryName(name) && !writing.has(keyOf(store, [...path, name]))) {
-        await dir.removeEntry(name).catch(() => undefined);
+        if (!opts.skip?.includes(name)) folders.push(name);
+      } else if (isTemporaryName(name)) {
+        if (!writing.has(keyOf(store, [...path, name]))) await drop(name);
+      } else if (opts.dropIfEmpty?.([...below, name])) {
+        if ((await (entry as FileSystemFileHandle).getFile()).size === 0) await drop(name);
       }
     }
-    for (const name of folders) await removeLeftoversIn(store, [...path, name], skip);
+    for (const name of folders) await removeLeftoversIn(store, [...path, name], [...below, name], opts);
   }
 
   async function nonEmpty(entries: [string, FileSystemHandle][]): Promise<[string, FileSystemHandle][]> {
@@ -440,7 +454,7 @@ export function createFileSystem(
       return wrap(`clean-up of ${folderUrl}`, async () => {
         const resolved = resolveFileUrl(folderUrl, roots);
         if (resolved.kind === "virtual") return;
-        await removeLeftoversIn(resolved.store, resolved.path, new Set(opts.skip ?? []));
+        await removeLeftoversIn(resolved.store, resolved.path, [], opts);
       });
     },
 

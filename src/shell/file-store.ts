@@ -13,6 +13,7 @@ import {
   fileUrlOf,
   folderUrlOf,
   type InstallLocation,
+  isRecordFilePath,
   type MissingFileAnswer,
   missingFileAnswer,
   RENAME_OK,
@@ -219,12 +220,17 @@ function answer<T>(work: Promise<T>, callback: (result: T) => void): Promise<voi
   return work.then((result) => callback(result), reportFileFailure);
 }
 
-/** Start-up: removes what writes cut short by the page's end left below the storage root. */
+/**
+ * Start-up: removes what writes cut short by the page's end left below the storage root, and the
+ * empty record files that such a write left under the record's own name before files were written
+ * whole: they hold no record, and would count as unsent and fail every run.
+ */
 export async function removeUnfinishedWrites(): Promise<void> {
   const root = store.filled("app_path");
   if (root === null) return;
   // The offline tile tree is large and holds nothing the records need.
-  await fileSystem.removeLeftovers(root, { skip: [".tile"] }).catch((error: unknown) => {
+  const options = { skip: [".tile"], dropIfEmpty: isRecordFilePath };
+  await fileSystem.removeLeftovers(root, options).catch((error: unknown) => {
     console.error("clean-up of unfinished writes:", error);
   });
 }

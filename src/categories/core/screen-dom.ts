@@ -46,8 +46,7 @@ export type FolderListing = { names: string[] } | { missing: true } | { unreadab
 export async function listFileNames(relativeFolder: string): Promise<FolderListing> {
   const url = storageFolderUrl(relativeFolder);
   try {
-    // An empty file is what a write cut short used to leave: no record, so not listed.
-    const entries = await fileSystem.list(url, { skipEmptyFiles: true });
+    const entries = await fileSystem.list(url);
     return { names: entries.filter((e) => e.kind === "file").map((e) => e.name) };
   } catch {
     // Only a failed listing asks whether the folder is there at all, so a fill costs one read.
