@@ -122,6 +122,8 @@ describe("an export declaration", () => {
       APP: "m3v_velmo",
       page: "Exports",
     });
+    const keys = Object.keys(record);
+    expect(keys.indexOf("Package_onlineVal")).toBe(keys.indexOf("Package") + 1);
     // Every save starts a records-only run while a connection is there.
     await expect
       .poll(async () => (await apiRequests(h, before)).map((r) => r.path))

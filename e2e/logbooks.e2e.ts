@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Device, type Harness, openApp, startHarness } from "./harness.ts";
-import { ListPage, RecordView, scanImage } from "./pages/list-page.ts";
+import { indexText, ListPage, RecordView, scanImage } from "./pages/list-page.ts";
 import {
   folderNames,
   installedDevice,
@@ -14,7 +14,7 @@ import {
   USER_ID,
   WizardPage,
 } from "./pages/wizard-page.ts";
-import { readStore, writeStore } from "./store.ts";
+import { writeStore } from "./store.ts";
 
 const forms = { Logbooks: seedForm("Logbooks"), Logbook_items: seedForm("Logbook_items") };
 const permissions = ["logbook.view", "logbook.add"];
@@ -69,22 +69,6 @@ function itemRows(p: Page): Promise<string[][]> {
 
 async function fileRecord(p: Page, folder: string, name: string): Promise<Record<string, string>> {
   return JSON.parse((await recordText(p, folder, name)) ?? "null");
-}
-
-async function indexOf(p: Page, folder: string, name: string): Promise<string> {
-  return p.evaluate(
-    async (url) => {
-      const platform = (
-        globalThis as unknown as { platform: { fileSystem: { readText(u: string): Promise<string> } } }
-      ).platform;
-      return platform.fileSystem.readText(url);
-    },
-    `${await storageRoot(p)}${folder}index/${name}`,
-  );
-}
-
-async function storageRoot(p: Page): Promise<string> {
-  return (await readStore(p)).app_path ?? "";
 }
 
 /** Adds a felled tree from the open view through the item wizard. */
@@ -171,7 +155,7 @@ describe("a felling logbook", () => {
       "gen_by",
     ]);
     expect(record).toMatchObject({ MobileId: mobileId, LogBookName: "101__301_402", page: "Logbooks" });
-    expect(await indexOf(page, "records/Logbook_items/", logbookFile)).toBe("");
+    expect(await indexText(page, "records/Logbook_items/", logbookFile)).toBe("");
     // The view: the logbook's fields as text, no item lines yet, the add button and the QR code.
     const rows = await view.rows();
     expect(rows).toContainEqual(["FellingTeam", record.FellingTeam]);
@@ -215,7 +199,7 @@ describe("a felling logbook", () => {
     expect(await page.locator("#view_dlg #rec_items_info").innerText()).toMatch(
       /Item no\.: 2\s+Total volume: 4\.66/,
     );
-    const index = await indexOf(page, "records/Logbook_items/", logbookFile);
+    const index = await indexText(page, "records/Logbook_items/", logbookFile);
     const itemNames = index.split(",").filter((n) => n !== "");
     expect(itemNames).toHaveLength(2);
     expect(itemNames[0]).not.toBe(itemNames[1]);
@@ -233,11 +217,11 @@ describe("a felling logbook", () => {
   });
 
   it("deletes an item from the file, the index and the view", async () => {
-    const before = (await indexOf(page, "records/Logbook_items/", logbookFile)).split(",");
+    const before = (await indexText(page, "records/Logbook_items/", logbookFile)).split(",");
     await page.locator("#view_dlg #rec_items_table .item_trash").nth(1).click();
     await page.locator("#item_del_dlg .del_yes").click();
     await expect.poll(() => itemRows(page).then((r) => r.length)).toBe(1);
-    expect(await indexOf(page, "records/Logbook_items/", logbookFile)).toBe(`${before[0]},`);
+    expect(await indexText(page, "records/Logbook_items/", logbookFile)).toBe(`${before[0]},`);
     expect(await folderNames(page, "records/Logbook_items/")).not.toContain(before[1]);
     expect(await page.locator("#view_dlg #rec_items_info").innerText()).toMatch(/Item no\.: 1/);
   });
@@ -281,7 +265,7 @@ describe("a felling logbook", () => {
     await other.page.locator("#view_dlg #rec_items_table tr.logbook_item").first().waitFor();
     // Received: read-only, with its code.
     expect(await other.page.locator("#view_dlg #add_item").count()).toBe(0);
-    expect(await other.page.locator("#view_dlg .del_item:not([hidden])").count()).toBe(0);
+    expect(await other.page.locator("#view_dlg .del_item").count()).toBe(0);
     expect(await new RecordView(other.page).codeImages()).toHaveLength(1);
 
     const copy = `${mobileId}_${USER_ID}_0_scan.txt`;
@@ -292,7 +276,7 @@ describe("a felling logbook", () => {
     expect(stored).toHaveProperty("ScanDate");
     // Kept as received: no scan mark in the photo list.
     expect(stored.Photos).toBe("");
-    const index = await indexOf(other.page, "records/Logbook_items/", copy);
+    const index = await indexText(other.page, "records/Logbook_items/", copy);
     const [itemCopy] = index.split(",");
     expect(index).toBe(`${itemCopy},`);
     expect(itemCopy).toMatch(/_1_scan\.txt$/);

@@ -69,7 +69,7 @@ describe("sign-in", () => {
       user_id: "1001",
       timezone_offset: "+1:00",
       processing_unit: "12",
-      company: "Ministere des Forets",
+      company: "26",
       is_installed: "yes",
       auto_sync: "true",
     });

@@ -118,6 +118,8 @@ describe("a package from the wizard to the server", () => {
     });
     expect(record.Photos).toMatch(/^Photos_\d{8}_\d{6}\.jpg$/);
     expect(Object.keys(record).slice(-2)).toEqual(["APP", "page"]);
+    const keys = Object.keys(record);
+    expect(keys.indexOf("Logs_onlineVal")).toBe(keys.indexOf("Logs") + 1);
   });
 
   it("shows the partial package with its picks' labels and the finish button, but no label", async () => {
@@ -153,6 +155,8 @@ describe("a package from the wizard to the server", () => {
         Logs: "[L12-0003,L12-0001]",
       }),
     ]);
+    const posted = Object.keys(received.packages?.[0] ?? {});
+    expect(posted.indexOf("Logs_onlineVal")).toBe(posted.indexOf("Logs") + 1);
 
     const view = new RecordView(page);
     await view.waitOpen();
@@ -224,6 +228,40 @@ describe("a package label read on another device", () => {
     // Element 0 as received, without its `Id`, `page` or `APP`; no list label looked up.
     expect((await new RecordView(page).rows()).map((row) => row[1])).toEqual(["PKG-2024-0001", "1.35", "2"]);
     expect(await folderNames(page, DIR)).toEqual(before);
+    await new RecordView(page).close();
+  });
+});
+
+describe("two package imports at once", () => {
+  it("each end as asked: one handed to a waiting wizard shows nothing, the other shows its package", async () => {
+    const { page } = reader;
+    await page.evaluate(() => document.getElementById("view_dlg")?.remove());
+    const pkg = (n: string) => ({
+      page: "Packages",
+      APP: "m3v_velmo",
+      MobileId: `7_20240103_10000${n}`,
+      OriginMobileId: `7_20240103_10000${n}`,
+      Number: `PKG-OVER-${n}`,
+    });
+    await page.evaluate(
+      ([shown, quiet]) => {
+        const packages = (
+          globalThis as unknown as {
+            Packages: { save_scanned_rec(i: number, r: unknown, silent: boolean): Promise<void> };
+          }
+        ).Packages;
+        return Promise.all([
+          packages.save_scanned_rec(0, [shown], false),
+          packages.save_scanned_rec(0, [quiet], true),
+        ]);
+      },
+      [pkg("1"), pkg("2")] as const,
+    );
+    await expect.poll(() => page.locator("#view_dlg #rec_title").allInnerTexts()).toEqual(["PKG-OVER-1"]);
+    const names = await folderNames(page, DIR);
+    expect(names).toEqual(
+      expect.arrayContaining(["7_20240103_100001_9_0_scan.txt", "7_20240103_100002_9_0_scan.txt"]),
+    );
     await new RecordView(page).close();
   });
 });

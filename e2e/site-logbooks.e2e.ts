@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Device, type Harness, openApp, startHarness } from "./harness.ts";
-import { ListPage, RecordView, scanImage, writeRecords } from "./pages/list-page.ts";
+import { indexText, ListPage, RecordView, scanImage, writeRecords, writeText } from "./pages/list-page.ts";
 import {
   folderNames,
   installedDevice,
@@ -14,7 +14,7 @@ import {
   USER_ID,
   WizardPage,
 } from "./pages/wizard-page.ts";
-import { readStore, writeStore } from "./store.ts";
+import { writeStore } from "./store.ts";
 
 const forms = {
   SiteLogbooks: seedForm("SiteLogbooks"),
@@ -50,16 +50,6 @@ afterAll(async () => {
 
 async function fileRecord(p: Page, folder: string, name: string): Promise<Record<string, string>> {
   return JSON.parse((await recordText(p, folder, name)) ?? "null");
-}
-
-async function indexOf(p: Page, folder: string, name: string): Promise<string> {
-  const root = (await readStore(p)).app_path ?? "";
-  return p.evaluate(async (url) => {
-    const fs = (
-      globalThis as unknown as { platform: { fileSystem: { readText(u: string): Promise<string> } } }
-    ).platform.fileSystem;
-    return fs.readText(url);
-  }, `${root}${folder}index/${name}`);
 }
 
 function itemRows(p: Page): Promise<{ kind: string; cells: string[]; del: boolean }[]> {
@@ -106,7 +96,7 @@ describe("a site logbook", () => {
     file = (await folderNames(page, "records/SiteLogbooks/")).find((n) => n.endsWith(".txt")) ?? "";
     const record = await fileRecord(page, "records/SiteLogbooks/", file);
     expect(record).toMatchObject({ Company: "22", Lat: "3.50000", SiteLogBookName: "101_201_301_401" });
-    expect(await indexOf(page, "records/SiteLogbook_items/", file)).toBe("");
+    expect(await indexText(page, "records/SiteLogbook_items/", file)).toBe("");
   });
 
   it("adds a tree and a log numbered from the tree's hewing number", async () => {
@@ -150,10 +140,10 @@ describe("a site logbook", () => {
       /Tree no\.: 1\s+Total volume: 3\.88/,
     );
 
-    const [treeFile] = (await indexOf(page, "records/SiteLogbook_items/", file)).split(",");
+    const [treeFile] = (await indexText(page, "records/SiteLogbook_items/", file)).split(",");
     const tree = await fileRecord(page, "records/SiteLogbook_items/", treeFile ?? "");
     expect(tree).toMatchObject({ SiteLogBookItemName: "101_201_301_401_12", Species: "2" });
-    const [logFile] = (await indexOf(page, "records/SiteLogbook_logs/", treeFile ?? "")).split(",");
+    const [logFile] = (await indexText(page, "records/SiteLogbook_logs/", treeFile ?? "")).split(",");
     const log = await fileRecord(page, "records/SiteLogbook_logs/", logFile ?? "");
     expect(log).toMatchObject({
       LogId: "12/1",
@@ -205,11 +195,11 @@ describe("a site logbook", () => {
     const sender = file.replace(".txt", "");
     const copy = `${sender}_${USER_ID}_0_scan.txt`;
     const main = await fileRecord(other.page, "records/SiteLogbooks/", copy);
-    const [treeCopy] = (await indexOf(other.page, "records/SiteLogbook_items/", copy)).split(",");
+    const [treeCopy] = (await indexText(other.page, "records/SiteLogbook_items/", copy)).split(",");
     expect(treeCopy).toMatch(/_1_scan\.txt$/);
     const tree = await fileRecord(other.page, "records/SiteLogbook_items/", treeCopy ?? "");
     expect(tree.SiteLogbook).toBe(main.MobileId);
-    const [logCopy] = (await indexOf(other.page, "records/SiteLogbook_logs/", treeCopy ?? "")).split(",");
+    const [logCopy] = (await indexText(other.page, "records/SiteLogbook_logs/", treeCopy ?? "")).split(",");
     expect(logCopy).toMatch(/_2_scan\.txt$/);
     const log = await fileRecord(other.page, "records/SiteLogbook_logs/", logCopy ?? "");
     expect([log.SiteLogbookItem, log.LogId]).toEqual([tree.MobileId, "12/1"]);
@@ -222,8 +212,8 @@ describe("a site logbook", () => {
     await expect
       .poll(() => itemRows(page).then((r) => r.map((x) => [x.kind, x.del])))
       .toEqual([["site_tree", true]]);
-    const [treeFile] = (await indexOf(page, "records/SiteLogbook_items/", file)).split(",");
-    expect(await indexOf(page, "records/SiteLogbook_logs/", treeFile ?? "")).toBe("");
+    const [treeFile] = (await indexText(page, "records/SiteLogbook_items/", file)).split(",");
+    expect(await indexText(page, "records/SiteLogbook_logs/", treeFile ?? "")).toBe("");
     // The own site logbook is listed for editing.
     await new RecordView(page).close();
     await wizard.openList("SiteLogbooks");
@@ -265,20 +255,6 @@ describe("a stored site logbook with two trees", () => {
     SiteLogBookItemName: `${place}_A7`,
     HewingId: "A7",
   });
-
-  async function writeText(p: Page, folder: string, name: string, text: string): Promise<void> {
-    await p.evaluate(
-      ([n, f, t]) =>
-        new Promise<void>((done) =>
-          (
-            globalThis as unknown as {
-              app: { writeFile(n: string, f: string, t: string, cb: () => void): void };
-            }
-          ).app.writeFile(n, f, t, () => done()),
-        ),
-      [name, folder, text] as const,
-    );
-  }
 
   function show(p: Page, prefix: "" | "sync/", action: "edit" | "view"): Promise<void> {
     return p.evaluate(
@@ -346,8 +322,8 @@ describe("a stored site logbook with two trees", () => {
         await p
           .locator("#view_dlg")
           .evaluate((dlg) =>
-            Array.from(dlg.querySelectorAll<HTMLElement>(".add_log, .del_item, #add_item")).filter(
-              (el) => !el.hidden,
+            Array.from(dlg.querySelectorAll<HTMLElement>(".add_log, .del_item, #add_item")).filter((el) =>
+              el.checkVisibility(),
             ),
           )
           .then((shown) => shown.length),

@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Device, type Harness, openApp, type PagePlatform, scanText, startHarness } from "./harness.ts";
 import { scanImage } from "./pages/list-page.ts";
-import { folderNames, installedDevice, seedForm, WizardPage } from "./pages/wizard-page.ts";
+import { folderNames, installedDevice, recordText, seedForm, WizardPage } from "./pages/wizard-page.ts";
 import { readStore, writeStore } from "./store.ts";
 
 type Element = Record<string, unknown>;
@@ -229,6 +229,80 @@ describe("an extra-stock record", () => {
   });
 });
 
+describe("the duplicate test of an extra-stock log", () => {
+  const unit = { f: "ProcessingUnit", fl: "processing_unit", type: "list_NoLang_NotEmpty", values: units };
+  const logId = { f: "LogId", fl: "log_id", type: "str" };
+
+  /** Device a with another extra-stock form, restarted to read it. */
+  async function withForm(form: unknown[]): Promise<void> {
+    await writeStore(a.page, { StocksExtra: JSON.stringify(form) });
+    await openApp(h, a.page);
+    await new WizardPage(a.page).fixWith(a.context, 12);
+  }
+
+  const partials = async () =>
+    (await folderNames(a.page, "records/StocksExtra/")).filter((n) => n.endsWith(".par"));
+
+  /** Opens a new wizard, walks it to its last step and finishes there; the wizard must stay. */
+  async function refusedAtFinish(before: (wizard: WizardPage) => Promise<void>): Promise<void> {
+    const { page } = a;
+    const wizard = new WizardPage(page);
+    await wizard.openList("StocksExtra");
+    await wizard.add();
+    await wizard.waitOpen();
+    const written = await partials();
+    await before(wizard);
+    await wizard.finish();
+    expect(await wizard.alertKey()).toBe("LogId_exists_in_stock");
+    expect(await wizard.isOpen()).toBe(true);
+    expect(await partials()).toEqual(written);
+    await page.evaluate(() => document.getElementById("new_dlg")?.remove());
+  }
+
+  it("refuses a LogId already in stock on the wizard's last step, at Finish", async () => {
+    await withForm([{ f: "Length", fl: "length", type: "float" }, unit, ...location, logId]);
+    await refusedAtFinish(async (wizard) => {
+      await walk(wizard, a.page, {});
+      await wizard.fill("LogId", "L12-0002");
+    });
+  });
+
+  it("lets no refused LogId through a step that its condition then hides", async () => {
+    const { page } = a;
+    await withForm([
+      { f: "Kind", fl: "kind", type: "str" },
+      { ...logId, condition: "Kind=log" },
+      unit,
+      ...location,
+    ]);
+    const wizard = new WizardPage(page);
+    await wizard.openList("StocksExtra");
+    await wizard.add();
+    await wizard.waitOpen();
+    await wizard.fill("Kind", "log");
+    await wizard.next();
+    await wizard.fill("LogId", "L12-0002");
+    await wizard.next();
+    expect(await wizard.alertKey()).toBe("LogId_exists_in_stock");
+    // Another kind hides the log's step: the wizard passes over it, and the log goes with it.
+    await wizard.previous();
+    await wizard.fill("Kind", "board");
+    await walk(wizard, page, {});
+    await wizard.finish();
+    await page.locator("#view_dlg #finish_rec").waitFor();
+    const [written] = await partials();
+    const record: Element = JSON.parse(
+      (await recordText(page, "records/StocksExtra/", written ?? "")) ?? "{}",
+    );
+    expect(record).toMatchObject({ Kind: "board", LogId: "" });
+    await page.evaluate(() => document.getElementById("view_dlg")?.remove());
+  });
+
+  afterAll(async () => {
+    await withForm(forms.StocksExtra ?? []);
+  });
+});
+
 async function viewItems(page: Page): Promise<string> {
   return page.locator("#view_dlg #items_info").innerText();
 }
@@ -281,6 +355,12 @@ describe("a sliced-stock record", () => {
       () => JSON.parse((globalThis as unknown as Globals).StocksSliced.allRec_str)[0] as Element,
     );
     expect(written).toMatchObject({ Clients: "[23]", Clients_onlineVal: "Compagnie Boumba Bois" });
+    const partialName =
+      (await folderNames(page, "records/StocksSliced/")).find((n) => n.endsWith(".par")) ?? "";
+    const onFile = Object.keys(
+      JSON.parse((await recordText(page, "records/StocksSliced/", partialName)) ?? "{}"),
+    );
+    expect(onFile.indexOf("Clients_onlineVal")).toBe(onFile.indexOf("Clients") + 1);
     await page.locator("#view_dlg #rec_table", { hasText: "Compagnie Boumba Bois" }).waitFor();
 
     await addItem(page, wizard, ["2", "0.5", "0.3"], "first");
@@ -294,7 +374,7 @@ describe("a sliced-stock record", () => {
       .locator("#view_dlg #items_table tr", { hasText: "first" })
       .locator(".item_delete ons-icon")
       .click();
-    await page.locator("#item_del_yes").click();
+    await page.locator("#item_del_dlg .del_yes").click();
     await page.locator("#view_dlg #items_table tr", { hasText: "first" }).waitFor({ state: "detached" });
     expect(await viewItems(page)).toMatch(/1[\s\S]*1\.00/);
     await addItem(page, wizard, ["2", "0.5", "0.3"], "third");
@@ -379,6 +459,83 @@ describe("the position gate of a sliced-stock wizard", () => {
     expect(await wizard.value("GpsAccu")).toBe("50");
     await wizard.close();
     await wizard.fixWith(context, 12);
+  });
+});
+
+describe("a partial sliced-stock record written before", () => {
+  const file = "122_20240101_080000.par";
+  const older = {
+    User: "122",
+    ObserveAt: "2024-01-01 07:00:00",
+    ProcessingUnit: "12",
+    MobileId: "122_20240101_080000",
+    OriginMobileId: "122_20240101_080000",
+    gen_by: "Ines Ventaire",
+    LogId: "L12-0001",
+    Species: "2",
+    Clients: "[21]",
+    Lat: "3.52000",
+    Lon: "11.48000",
+    GpsAccu: "12",
+    // The labels after the position, where they were written before.
+    Clients_onlineVal: "Bois du Dja SA",
+    APP: "m3v_velmo",
+    page: "StocksSliced",
+  };
+
+  async function openView(page: Page): Promise<void> {
+    await page.evaluate(
+      (f) =>
+        (
+          globalThis as unknown as { StocksSliced: { getAllRec(f: string, p: string, a: string): unknown } }
+        ).StocksSliced.getAllRec(f, "", "edit"),
+      file,
+    );
+    await page.locator("#view_dlg #add_item_StocksSliced").waitFor();
+  }
+
+  it("brings its view back when a part wizard is refused for its position or closed", async () => {
+    const { page, context } = b;
+    await page.evaluate(() => document.getElementById("view_dlg")?.remove());
+    await writeCompressed(page, "records/StocksSliced/", file, older);
+    await openView(page);
+    const wizard = new WizardPage(page);
+    await wizard.fixWith(context, 51);
+    await page.locator("#view_dlg #add_item_StocksSliced").click();
+    expect(await wizard.alertKey()).toBe("wait_for_gps_signal");
+    expect(await page.locator("#new_dlg").count()).toBe(0);
+    await expect.poll(() => page.locator("#view_dlg #add_item_StocksSliced").isVisible()).toBe(true);
+
+    await wizard.fixWith(context, 12);
+    await page.locator("#view_dlg #add_item_StocksSliced").click();
+    await wizard.waitOpen();
+    await expect.poll(() => page.locator("#view_dlg").isVisible()).toBe(false);
+    await wizard.close();
+    await expect.poll(() => page.locator("#view_dlg #add_item_StocksSliced").isVisible()).toBe(true);
+  });
+
+  it("opens with its clients' labels and is written with them beside the clients", async () => {
+    const { page } = b;
+    await page.evaluate(() => document.getElementById("view_dlg")?.remove());
+    await page.evaluate(
+      (f) =>
+        (
+          globalThis as unknown as { StocksSliced: { init_dialog(p: string, m: string, f: string): unknown } }
+        ).StocksSliced.init_dialog("StocksSliced", "edit", f),
+      file,
+    );
+    const wizard = new WizardPage(page);
+    await wizard.waitOpen();
+    await expect
+      .poll(() => page.locator("#new_dlg #multi_Clients ons-list-item").allInnerTexts())
+      .toEqual(["Bois du Dja SA"]);
+    await wizard.close();
+    await page.locator("#view_dlg #add_item_StocksSliced").waitFor();
+    const edited: Element = JSON.parse((await recordText(page, "records/StocksSliced/", file)) ?? "{}");
+    expect(edited).toMatchObject({ Clients: "[21]", Clients_onlineVal: "Bois du Dja SA" });
+    const keys = Object.keys(edited);
+    expect(keys.indexOf("Clients_onlineVal")).toBe(keys.indexOf("Clients") + 1);
+    expect(keys.slice(-2)).toEqual(["APP", "page"]);
   });
 });
 

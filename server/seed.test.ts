@@ -113,4 +113,20 @@ describe("seed", () => {
       expect(Object.hasOwn(seed.slicedStocks, String(account.processing_unit))).toBe(true);
     }
   });
+
+  it("gives each account the id of its company as the companies list and the forms name it", () => {
+    const companies = seed.onlineLists["api/companies/online_list"]?.entries ?? [];
+    const siteCompanies = fieldsOf("SiteLogbooks").find((field) => field.f === "Company")?.values ?? [];
+    for (const account of seed.accounts) {
+      const listed = companies.find((entry) => entry.id === account.company);
+      expect({ email: account.email, company: listed?.val ?? null }).toEqual({
+        email: account.email,
+        company: account.company_name,
+      });
+      // The company preset of the site logbook wizard finds a logging company among the form's entries.
+      const entry = siteCompanies.find((e) => e.id === account.company);
+      if (entry) expect(entry.val).toBe(account.company_name);
+    }
+    expect(seed.accounts.some((a) => siteCompanies.some((e) => e.id === a.company))).toBe(true);
+  });
 });

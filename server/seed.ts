@@ -13,7 +13,10 @@ export interface Account {
   role: string;
   timezone_offset: string;
   processing_unit: number | null;
-  company: string | null;
+  /** The company id, as the forms' company lists and the companies list name it. */
+  company: number | null;
+  /** The company's name, for people reading the seed; the token carries the id only. */
+  company_name: string | null;
   permissions: string[];
 }
 

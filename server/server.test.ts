@@ -49,7 +49,7 @@ describe("session", () => {
       id: 1002,
       timezone_offset: "+1:00",
       processing_unit: null,
-      company: "Transports Nkoa et Fils",
+      company: 24,
     });
     const wrong = await t.call("api/users/login", { json: { email: TRANSPORTER.email, password: "nope" } });
     expect(wrong.status).toBe(401);

@@ -9,7 +9,7 @@ export interface AccountClaims {
   id: number;
   timezone_offset: string;
   processing_unit: number | null;
-  company: string | null;
+  company: number | null;
 }
 
 export type TokenCheck =

@@ -76,6 +76,27 @@ export async function writeRecords(
   );
 }
 
+/** Writes a plain text file (an item index, say) through `app.writeFile`. */
+export async function writeText(page: Page, folder: string, name: string, text: string): Promise<void> {
+  await page.evaluate(
+    ([dir, file, content]) =>
+      new Promise<void>(
+        (done) =>
+          void (globalThis as unknown as { app: PageApp }).app.writeFile(file, dir, content, () => done()),
+      ),
+    [folder, name, text] as const,
+  );
+}
+
+/** The text of a parent's item index file in a child folder (relative to the storage root). */
+export async function indexText(page: Page, childFolder: string, parentFile: string): Promise<string> {
+  const root = (await readStore(page)).app_path ?? "";
+  return page.evaluate(
+    (url) => (globalThis as unknown as { platform: PagePlatform }).platform.fileSystem.readText(url),
+    `${root}${childFolder}index/${parentFile}`,
+  );
+}
+
 /** The file names of a folder relative to the storage root. */
 export function folderNames(page: Page, root: string, folder: string): Promise<string[]> {
   return page.evaluate(async (url) => {

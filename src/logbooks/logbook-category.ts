@@ -1,9 +1,18 @@
 // What felling logbooks and site logbooks share beyond the family: records written finished at once,
 // child records read through their index files, the position gate that tells the actual accuracy and
-// also guards a new child's wizard, own unsent records that stay editable from the list, and views
-// with their child tables. Each of the two categories is a subclass of this one.
+// also guards a new child's wizard, own unsent records that stay editable from the list, views with
+// their child tables and the deletion of a child. Adding and deleting children need the category's
+// add right. Each of the two categories is a subclass of this one.
 import type { CategoryHost, FolderPrefix, ListTab, ViewAction } from "../categories/core/category-host.ts";
 import type { CategoryOptions } from "../categories/core/category-options.ts";
+import {
+  type ChildLevel,
+  deleteChild,
+  ensureIndex,
+  readChildren,
+  readIndex,
+  writeChild,
+} from "../categories/core/child-records.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
 import { parseFormDefinition } from "../categories/core/form-definition.ts";
 import type { ListRow } from "../categories/core/listing.ts";
@@ -12,16 +21,20 @@ import { currentStamp } from "../categories/core/position-stamp.ts";
 import { buildRecord, type RecordFrame } from "../categories/core/record-builder.ts";
 import { RecordCategory } from "../categories/core/record-category.ts";
 import { issueMobileId, readRecordFile, recordFileText } from "../categories/core/record-store.ts";
+import { isShownMember, memberRow, parseArray } from "../categories/core/record-view.ts";
 import type { ScannedRecord } from "../categories/core/scan-import.ts";
+import { hideElement, translatePage } from "../categories/core/screen-dom.ts";
 import type { WizardScreen } from "../categories/core/wizard-screen.ts";
 import { app } from "../shell/app.ts";
 import { fn } from "../shell/fn.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
-import { type ChildLevel, ensureIndex, readChildren, readIndex, writeChild } from "./child-records.ts";
+import { askDeletion, removeDeletionDialog } from "./child-dialogs.ts";
 import type { LogbookStamp } from "./logbook-records.ts";
-import { conditionHolds } from "./logbook-rules.ts";
+import { DELETE_MARK, type ParentViewParts, parentViewParts } from "./view-frame.ts";
+
+const ITEM_DELETE_DIALOG = "item_del_dlg";
 
 /** Where a new child of a page is written and listed. */
 export interface ChildTarget {
@@ -36,14 +49,6 @@ function text(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number") return String(value);
   return "";
-}
-
-/** The wizard input of a field in the page, for the view condition of child members. */
-function wizardInput(field: string): string | undefined {
-  const input = document
-    .getElementById("new_dlg")
-    ?.querySelector<HTMLInputElement>(`[id="${CSS.escape(field)}"]`);
-  return input ? input.value : undefined;
 }
 
 export abstract class LogbookFamilyCategory extends RecordCategory implements CategoryHost {
@@ -66,6 +71,8 @@ export abstract class LogbookFamilyCategory extends RecordCategory implements Ca
   // --- the wizard
 
   override async openWizard(page: string, mode: "new" | "edit", file: string): Promise<void> {
+    // Children are added only with the category's add right, whatever control was tapped.
+    if (page !== this.class && !this.mayChange()) return;
     const opening = ++this.ownOpenings;
     // A child's wizard opens over its parent's view, which stays beneath it.
     const view = document.getElementById("view_dlg");
@@ -109,7 +116,7 @@ export abstract class LogbookFamilyCategory extends RecordCategory implements Ca
     if (page === this.class) return super.write_rec(page, temp);
     const wizard = this.wizard;
     const target = this.childTarget(page);
-    if (!wizard || wizard.isRemoved || !target || temp === "save_temp") return;
+    if (!wizard || wizard.isRemoved || !target || temp === "save_temp" || !this.mayChange()) return;
     const fields = parseFormDefinition(store.get(page)) ?? wizard.fields;
     // A fresh id that no file of the child folder holds: two children within one second stay apart.
     const { id, at } = await issueMobileId(store.get("user_id") ?? "", target.dir);
@@ -191,7 +198,10 @@ export abstract class LogbookFamilyCategory extends RecordCategory implements Ca
   // --- reading a record with its children
 
   override async getAllRec(file: string, prefix: FolderPrefix, action: ViewAction): Promise<void> {
+    const current = this.beginViewRead();
     const result = await readRecordFile(this.dir_path + prefix, file);
+    // A later tap has started another read: this one sets and draws nothing.
+    if (!current()) return;
     if (result.kind === "gone") {
       // Sent or removed since the list was drawn: both tabs show where it stands now.
       await this.load_no_sync();
@@ -199,23 +209,102 @@ export abstract class LogbookFamilyCategory extends RecordCategory implements Ca
       return;
     }
     if (result.kind !== "record") return;
-    this.mobile_id = text(result.record.MobileId);
-    this.file_name = file;
     const parent = result.record as ScannedRecord;
-    this.item_files = await readIndex(this.children.dir, file);
-    const records = [parent, ...(await readChildren(this.children, file, prefix))];
-    this.allRec_str = JSON.stringify(records);
+    const itemFiles = await readIndex(this.children.dir, file);
+    const children = await readChildren(this.children, file, prefix, current);
+    if (!current()) return;
+    // The record on view is set only by the read that draws it.
+    this.mobile_id = text(parent.MobileId);
+    this.file_name = file;
+    this.item_files = itemFiles;
+    this.allRec_str = JSON.stringify([parent, ...children]);
     this.view_rec(this.allRec_str, prefix, action);
   }
 
-  /** Whether a child member with this condition is shown: read from the wizard in the page, if any. */
-  view_check_condition(condition: string): boolean {
-    return conditionHolds(condition, wizardInput);
+  /** Whether this account may add and delete children: the category's add right. */
+  protected mayChange(): boolean {
+    return app.check_permission_add(this.row.addRight);
   }
 
-  /** The form of a page, for the views. */
-  protected formOf(page: string): FormField[] {
-    return parseFormDefinition(store.get(page)) ?? [];
+  // --- the view
+
+  /** Members the view never shows beyond the family's own. */
+  protected abstract readonly viewHiddenMembers: ReadonlySet<string>;
+  /** The label key of the view's add button. */
+  protected abstract readonly addKey: string;
+
+  /** Fills the view's tables from the record array; the frame, the controls and the QR are the family's. */
+  protected abstract drawRecords(
+    parts: ParentViewParts,
+    records: readonly ScannedRecord[],
+    arrayText: string,
+  ): void;
+
+  override view_rec(arrayText: string, _prefix: FolderPrefix, action: ViewAction): void {
+    const records = parseArray(arrayText);
+    if (records === null) return;
+    const parts = parentViewParts(this, this.addKey, () => this.init_dialog(this.children.page, "new", ""));
+    this.drawRecords(parts, records, arrayText);
+    const controls = [...parts.dialog.querySelectorAll<HTMLElement>(`.add_log, .${DELETE_MARK}`)];
+    if (action !== "edit") {
+      for (const el of controls) el.remove();
+      parts.add?.remove();
+    } else if (!this.mayChange()) {
+      // Kit buttons set their own display, which the hidden attribute does not override.
+      for (const el of [...controls, parts.add]) if (el) hideElement(el);
+    } else if (parts.add) {
+      // A reused view shows its add button again once the right is there.
+      parts.add.style.display = "";
+    }
+    this.showQRcode(arrayText);
+    const dialog = parts.dialog as HTMLElement & { show?(): Promise<unknown>; visible?: boolean };
+    if (dialog.visible !== true) void dialog.show?.();
+    translatePage();
+  }
+
+  /** Whether a record member gets a row or a cell at all. */
+  protected shownMember(name: string): boolean {
+    return isShownMember(name) && !this.viewHiddenMembers.has(name);
+  }
+
+  /** Whether a conditioned member of a child is shown; members of no form field always are. */
+  protected memberShown(field: FormField | undefined): boolean {
+    return !field || field.condition === "" || this.view_check_condition(field.condition);
+  }
+
+  /** The main record's rows: each shown member with its value display. */
+  protected mainRows(
+    parts: ParentViewParts,
+    record: ScannedRecord,
+    fields: ReadonlyMap<string, FormField>,
+  ): void {
+    for (const [name, value] of Object.entries(record)) {
+      if (this.shownMember(name)) parts.table.append(memberRow(this, name, fields.get(name), value));
+    }
+  }
+
+  // --- deleting a child
+
+  del_item_dlg(mobileId: string): void {
+    if (!this.mayChange()) return;
+    askDeletion(ITEM_DELETE_DIALOG, () => void this.del_item(mobileId));
+  }
+
+  hideDelDialog(): void {
+    removeDeletionDialog(ITEM_DELETE_DIALOG);
+  }
+
+  async del_item(mobileId: string): Promise<void> {
+    this.hideDelDialog();
+    await this.removeChild(this.children.dir, this.file_name, `${mobileId}.txt`);
+  }
+
+  /** Deletes a child listed in the index `parentFile` of its folder, then shows the parent again. */
+  protected async removeChild(dir: string, parentFile: string, childFile: string): Promise<void> {
+    if (!this.mayChange()) return;
+    if ((await deleteChild(dir, parentFile, childFile)) !== "deleted") return;
+    await this.getAllRec(this.file_name, "", "edit");
+    this.wizard?.remove();
   }
 
   // --- the scanned import
@@ -224,6 +313,4 @@ export abstract class LogbookFamilyCategory extends RecordCategory implements Ca
     await super.save_scanned_rec(index, records);
     this.QR_parts = [];
   }
-
-  abstract override view_rec(arrayText: string, prefix: FolderPrefix, action: ViewAction): void;
 }

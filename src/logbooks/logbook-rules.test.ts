@@ -1,12 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { readField } from "../categories/core/form-definition.ts";
-import { indexNames, indexText, withoutEntry } from "./index-file.ts";
 import {
   aacIdOf,
-  conditionHolds,
-  entryById,
   hewingIdTaken,
-  looseIdEquals,
   nextLogId,
   placeName,
   treeEntryShown,
@@ -29,25 +25,7 @@ describe("nextLogId", () => {
   });
 });
 
-describe("list entries", () => {
-  it("matches ids loosely between numbers and texts, never missing ones", () => {
-    expect(looseIdEquals(15, "15")).toBe(true);
-    expect(looseIdEquals("15", 15)).toBe(true);
-    expect(looseIdEquals("15", "15.0")).toBe(false);
-    expect(looseIdEquals(15, " ")).toBe(false);
-    expect(looseIdEquals(undefined, "")).toBe(false);
-    expect(
-      entryById(
-        [
-          { id: 15, val: "first" },
-          { id: "15", val: "second" },
-        ],
-        "15",
-      )?.val,
-    ).toBe("first");
-    expect(entryById([{ id: 15, val: "a" }], "99")).toBeUndefined();
-  });
-
+describe("tree lists of an allowable cut", () => {
   it("offers trees of the allowable cut on display and trees without one", () => {
     const inCut30 = { id: "T1", val: "T1", aac: 30, species: 5 };
     const free = { id: "T9", val: "T9" };
@@ -101,25 +79,5 @@ describe("place names, hewing numbers, totals and conditions", () => {
     [["n/a", undefined], "0.00"],
   ])("totals %j as %s", (volumes, total) => {
     expect(volumeTotal(volumes)).toBe(total);
-  });
-
-  it("holds a condition only for a listed value of a wizard input", () => {
-    const read = (value: string | undefined) => (f: string) => (f === "Type" ? value : undefined);
-    expect(conditionHolds("Type=A,B", read("B"))).toBe(true);
-    expect(conditionHolds("Type=A,B", read("b"))).toBe(false);
-    expect(conditionHolds("Type=A,B", read(" B"))).toBe(false);
-    expect(conditionHolds("Type=A,B", read(undefined))).toBe(false);
-    expect(conditionHolds("Type=A=B", read("B"))).toBe(false);
-  });
-});
-
-describe("the item index file", () => {
-  it("lists names with a comma after each and drops one name on deletion", () => {
-    const text = indexText(["7_1.txt", "7_2.txt"]);
-    expect(text).toBe("7_1.txt,7_2.txt,");
-    expect(indexNames(text)).toEqual(["7_1.txt", "7_2.txt"]);
-    expect(withoutEntry(text, "7_1.txt")).toBe("7_2.txt,");
-    expect(withoutEntry("7_2.txt,", "7_2.txt")).toBe("");
-    expect(indexNames("")).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 // The rules of felling logbooks and site logbooks that need no screen: place names, the next log
-// number of a tree, hewing-number clashes, the tree list of an allowable cut, the loose id match of
-// list entries, the volume total of a view and the view condition of a child member.
+// number of a tree, hewing-number clashes, the tree list of an allowable cut, and the volume total of a
+// view.
 import type { FormField, ListEntry } from "../categories/core/form-definition.ts";
+import { looseIdEquals } from "../categories/core/list-entries.ts";
 
 function own(entry: ListEntry, key: string): unknown {
   return Object.hasOwn(entry, key) ? entry[key] : undefined;
@@ -12,20 +13,6 @@ export function asText(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   return "";
-}
-
-/**
- * Ids as the server sends them are numbers or texts: a number equals a text that reads as the same
- * number (15 and "15"); texts are compared as they stand. Missing ids never match.
- */
-export function looseIdEquals(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  if (typeof a === "number" || typeof b === "number") {
-    const [num, other] = typeof a === "number" ? [a, b] : [b as number, a];
-    if (typeof other === "number") return other === num;
-    return typeof other === "string" && other.trim() !== "" && Number(other) === num;
-  }
-  return typeof a === "string" && typeof b === "string" && a === b;
 }
 
 /** The four place fields whose stored values name a logbook's place. */
@@ -95,11 +82,6 @@ export function aacIdOf(fields: readonly FormField[], stored: string): string | 
   return null;
 }
 
-/** The first entry whose id loosely equals `id`; undefined when none does. */
-export function entryById(list: readonly ListEntry[], id: unknown): ListEntry | undefined {
-  return list.find((entry) => looseIdEquals(own(entry, "id"), id));
-}
-
 /** The volume total of a view with 2 decimals; a value that is no number adds nothing. */
 export function volumeTotal(volumes: readonly unknown[]): string {
   let total = 0;
@@ -108,16 +90,4 @@ export function volumeTotal(volumes: readonly unknown[]): string {
     if (Number.isFinite(n)) total += n;
   }
   return total.toFixed(2);
-}
-
-/**
- * Whether a child member with a `condition` is shown: the condition names a field F and the values
- * between the first and a second "="; it holds while an input F of the open wizard holds one of
- * them exactly. Without a wizard input (undefined) it never holds.
- */
-export function conditionHolds(condition: string, read: (field: string) => string | undefined): boolean {
-  const parts = condition.split("=");
-  if (parts.length < 2) return false;
-  const value = read(parts[0] ?? "");
-  return value !== undefined && (parts[1] ?? "").split(",").includes(value);
 }

@@ -1,59 +1,24 @@
-// Felling logbooks: where trees are felled (the four place fields, picked by GPS) with the felled
-// trees as child records `Logbook_items`. Written finished at once, editable until sent, a 100 m
-// position gate for the logbook and each tree, and a tree list limited to the logbook's allowable cut.
-import type { FolderPrefix, ViewAction } from "../categories/core/category-host.ts";
 import type { WizardAccess } from "../categories/core/category-options.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
 import { entryLabel, entryStoredId, findEntry } from "../categories/core/list-entries.ts";
 import { LOGBOOK_ACCURACY_LIMIT } from "../categories/core/position-gate.ts";
 import type { RecordFrame } from "../categories/core/record-builder.ts";
+import { formFields, valueTd } from "../categories/core/record-view.ts";
 import type { ScannedRecord } from "../categories/core/scan-import.ts";
 import { keySpan, translatePage, valueText } from "../categories/core/screen-dom.ts";
 import type { WizardScreen } from "../categories/core/wizard-screen.ts";
-import { app } from "../shell/app.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { foto } from "../shell/photos.ts";
-import { askDeletion, removeDeletionDialog } from "./child-dialogs.ts";
-import { deleteChild } from "./child-records.ts";
 import { type ChildTarget, LogbookFamilyCategory } from "./logbook-category.ts";
 import { type LogbookStamp, logbookFrame, logbookItemFrame, stampOf } from "./logbook-records.ts";
 import { aacIdOf, placeName, treeEntryShown, treeSpecies, volumeTotal } from "./logbook-rules.ts";
-import {
-  DELETE_MARK,
-  fillInfo,
-  formFields,
-  headerTd,
-  memberRow,
-  parentViewParts,
-  trashCell,
-  valueTd,
-} from "./view-frame.ts";
+import { fillInfo, headerTd, type ParentViewParts, trashCell } from "./view-frame.ts";
 
 const ITEM_PAGE = "Logbook_items";
 const ITEM_DIR = "records/Logbook_items/";
-const DELETE_DIALOG = "item_del_dlg";
 
-/** Members the view never shows, besides every name holding "Other"; the item table also leaves out `ObserveAt`. */
-const HIDDEN_MEMBERS: ReadonlySet<string> = new Set([
-  "APP",
-  "page",
-  "MobileId",
-  "OriginMobileId",
-  "User",
-  "Logbook",
-  "Lat",
-  "Lon",
-  "GpsAccu",
-  "ScanLat",
-  "ScanLon",
-  "ScanGpsAccu",
-  "ScanDate",
-  "LogBookName",
-]);
-
-function shown(name: string): boolean {
-  return !HIDDEN_MEMBERS.has(name) && !name.includes("Other");
-}
+/** Members the view never shows beyond the family's own; the item table also leaves out `ObserveAt`. */
+const HIDDEN_MEMBERS: ReadonlySet<string> = new Set(["Logbook", "Lat", "Lon", "LogBookName"]);
 
 function takePhotoButton(key: string, onTap: () => void): HTMLElement {
   const button = document.createElement("ons-button");
@@ -134,6 +99,8 @@ export class LogbooksCategory extends LogbookFamilyCategory {
       takePhotoButton("take_doc_photo", () => foto.takephoto(this.class, this.foto_dir, "doc")),
       takePhotoButton("take_truck_photo", () => foto.takephoto(this.class, this.foto_dir, "truck")),
     );
+    // The wizard's translation pass ran before these buttons stood in it.
+    translatePage();
   }
 
   logbookFrame(stamp: LogbookStamp, wizard: WizardAccess): RecordFrame {
@@ -157,16 +124,10 @@ export class LogbooksCategory extends LogbookFamilyCategory {
 
   // --- the view
 
-  override view_rec(arrayText: string, _prefix: FolderPrefix, action: ViewAction): void {
-    let records: ScannedRecord[];
-    try {
-      const parsed: unknown = JSON.parse(arrayText);
-      if (!Array.isArray(parsed)) return;
-      records = parsed.filter((r): r is ScannedRecord => typeof r === "object" && r !== null);
-    } catch {
-      return;
-    }
-    const parts = parentViewParts(this, "add_item", () => this.init_dialog(ITEM_PAGE, "new", ""));
+  protected readonly viewHiddenMembers = HIDDEN_MEMBERS;
+  protected readonly addKey = "add_item";
+
+  protected drawRecords(parts: ParentViewParts, records: readonly ScannedRecord[]): void {
     const mainFields = formFields(this.class);
     const itemFields = formFields(ITEM_PAGE);
     const header = document.createElement("tr");
@@ -178,9 +139,7 @@ export class LogbooksCategory extends LogbookFamilyCategory {
         this.LogBookName = valueText(record.LogBookName);
         const aac = aacIdOf([...mainFields.values()], valueText(record.AnnualAllowableCut));
         if (aac !== null) this.selected_aac_id = aac;
-        for (const [name, value] of Object.entries(record)) {
-          if (shown(name)) parts.table.append(memberRow(this, name, mainFields.get(name), value));
-        }
+        this.mainRows(parts, record, mainFields);
       } else if (record.page === ITEM_PAGE) {
         if (count === 0) parts.items.append(header);
         count += 1;
@@ -191,21 +150,6 @@ export class LogbooksCategory extends LogbookFamilyCategory {
       header.append(headerTd("action"));
       fillInfo(parts.info, "item_no", count, volumeTotal(volumes));
     }
-    const editable = action === "edit";
-    if (!editable) {
-      for (const cell of Array.from(parts.items.querySelectorAll<HTMLElement>(`.${DELETE_MARK}`)))
-        cell.hidden = true;
-      parts.add?.remove();
-    }
-    this.showQRcode(arrayText);
-    if (!app.check_permission_add(this.row.addRight)) {
-      if (parts.add) parts.add.hidden = true;
-      for (const cell of Array.from(parts.items.querySelectorAll<HTMLElement>(`.${DELETE_MARK}`)))
-        cell.hidden = true;
-    }
-    const dialog = parts.dialog as HTMLElement & { show?(): Promise<unknown>; visible?: boolean };
-    if (dialog.visible !== true) void dialog.show?.();
-    translatePage();
   }
 
   private itemRow(
@@ -219,32 +163,15 @@ export class LogbooksCategory extends LogbookFamilyCategory {
     tr.className = "logbook_item";
     const itemId = valueText(item.MobileId);
     for (const [name, value] of Object.entries(item)) {
-      if (!shown(name) || name === "ObserveAt") continue;
+      if (!this.shownMember(name) || name === "ObserveAt") continue;
       const field = fields.get(name);
-      if (field && field.condition !== "" && !this.view_check_condition(field.condition)) continue;
+      if (!this.memberShown(field)) continue;
       if (first) header.append(headerTd(name));
       if (name === "Volume") volumes.push(value);
       tr.append(valueTd(this, field, value));
       if (name === "Note") tr.append(trashCell(() => this.del_item_dlg(itemId)));
     }
     return tr;
-  }
-
-  // --- deleting an item
-
-  del_item_dlg(mobileId: string): void {
-    askDeletion(DELETE_DIALOG, () => void this.del_item(mobileId));
-  }
-
-  hideDelDialog(): void {
-    removeDeletionDialog(DELETE_DIALOG);
-  }
-
-  async del_item(mobileId: string): Promise<void> {
-    this.hideDelDialog();
-    if ((await deleteChild(ITEM_DIR, this.file_name, `${mobileId}.txt`)) !== "deleted") return;
-    await this.getAllRec(this.file_name, "", "edit");
-    this.wizard?.remove();
   }
 }
 

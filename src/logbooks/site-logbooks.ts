@@ -1,21 +1,15 @@
-// Site logbooks: what was cut at one place of felling, with its trees (`SiteLogbook_items`) and the
-// logs cut from each tree (`SiteLogbook_logs`) as two levels of child records. Log numbers follow the
-// tree's hewing number, hewing numbers are unique within a site logbook, the account's company is
-// preset, and the position gate is the family's 50 m with the position left editable.
-import type { FolderPrefix, ViewAction } from "../categories/core/category-host.ts";
 import type { WizardAccess } from "../categories/core/category-options.ts";
 import type { FormField, ListEntry } from "../categories/core/form-definition.ts";
 import { ACCURACY_LIMIT } from "../categories/core/position-gate.ts";
 import type { RecordFrame } from "../categories/core/record-builder.ts";
+import { formFields, valueTd } from "../categories/core/record-view.ts";
 import type { ScannedRecord } from "../categories/core/scan-import.ts";
-import { translatePage, valueText } from "../categories/core/screen-dom.ts";
+import { valueText } from "../categories/core/screen-dom.ts";
 import type { WizardScreen } from "../categories/core/wizard-screen.ts";
-import { app } from "../shell/app.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { alert, alertIsOpen } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
 import { askDeletion, removeDeletionDialog } from "./child-dialogs.ts";
-import { deleteChild } from "./child-records.ts";
 import { type ChildTarget, LogbookFamilyCategory } from "./logbook-category.ts";
 import {
   type LogbookStamp,
@@ -24,51 +18,27 @@ import {
   siteTreeFrame,
   stampOf,
 } from "./logbook-records.ts";
-import { asText, entryById, hewingIdTaken, nextLogId, placeName, volumeTotal } from "./logbook-rules.ts";
-import {
-  DELETE_MARK,
-  fillInfo,
-  formFields,
-  headerTd,
-  memberRow,
-  parentViewParts,
-  trashCell,
-  valueTd,
-} from "./view-frame.ts";
+import { hewingIdTaken, nextLogId, placeName, volumeTotal } from "./logbook-rules.ts";
+import { DELETE_MARK, fillInfo, headerTd, type ParentViewParts, trashCell } from "./view-frame.ts";
 
 const TREE_PAGE = "SiteLogbook_items";
 const LOG_PAGE = "SiteLogbook_logs";
 const TREE_DIR = "records/SiteLogbook_items/";
 const LOG_DIR = "records/SiteLogbook_logs/";
-const TREE_DELETE_DIALOG = "item_del_dlg";
 const LOG_DELETE_DIALOG = "log_del_dlg";
 const HEWING_CLASH = "hewingid_exist_in_sitelogbook";
 
-/** Members that never get a row or a cell, besides every name holding "Other". */
+/** Members that never get a row or a cell, beyond the family's own. */
 const HIDDEN_MEMBERS: ReadonlySet<string> = new Set([
-  "APP",
-  "page",
-  "MobileId",
-  "OriginMobileId",
   "ItemOriginMobileId",
   "ObserveAt",
-  "User",
   "SiteLogbook",
   "SiteLogbookItem",
   "SiteLogBookName",
   "SiteLogBookItemName",
   "Lat",
   "Lon",
-  "GpsAccu",
-  "ScanLat",
-  "ScanLon",
-  "ScanGpsAccu",
-  "ScanDate",
 ]);
-
-function shown(name: string): boolean {
-  return !HIDDEN_MEMBERS.has(name) && !name.includes("Other");
-}
 
 /** The log-number field: a text field whose label key (or, in the seeded forms, id) is `LogId`. */
 function isLogIdField(field: FormField): boolean {
@@ -121,17 +91,6 @@ export class SiteLogbooksCategory extends LogbookFamilyCategory {
       const el = dialog?.querySelector<HTMLElement>(`[id="${id}"]`);
       if (el) el.style.display = "none";
     }
-  }
-
-  /**
-   * Chooses the first entry whose id loosely equals `id`: the field takes `id` and shows the entry's
-   * label. False (nothing changed) when no entry matches.
-   */
-  set_list_val_byId(field: string, id: string | number, list: readonly ListEntry[]): boolean {
-    const entry = entryById(list, id);
-    if (!entry) return false;
-    this.set_list_val(field, String(id), asText(entry.val));
-    return true;
   }
 
   /** A hewing number that already stands in the shown site logbook refuses the step. */
@@ -201,16 +160,10 @@ export class SiteLogbooksCategory extends LogbookFamilyCategory {
 
   // --- the view
 
-  override view_rec(arrayText: string, _prefix: FolderPrefix, action: ViewAction): void {
-    let records: ScannedRecord[];
-    try {
-      const parsed: unknown = JSON.parse(arrayText);
-      if (!Array.isArray(parsed)) return;
-      records = parsed.filter((r): r is ScannedRecord => typeof r === "object" && r !== null);
-    } catch {
-      return;
-    }
-    const parts = parentViewParts(this, "add_tree", () => this.init_dialog(TREE_PAGE, "new", ""));
+  protected readonly viewHiddenMembers = HIDDEN_MEMBERS;
+  protected readonly addKey = "add_tree";
+
+  protected drawRecords(parts: ParentViewParts, records: readonly ScannedRecord[], arrayText: string): void {
     this.log_ids = [];
     this.item_HewingIds = [];
     const forms = new Map([this.class, TREE_PAGE, LOG_PAGE].map((p) => [p, formFields(p)] as const));
@@ -223,9 +176,7 @@ export class SiteLogbooksCategory extends LogbookFamilyCategory {
       const fields = forms.get(valueText(record.page));
       if (record.page === this.class) {
         this.SiteLogBookName = valueText(record.SiteLogBookName);
-        for (const [name, value] of Object.entries(record)) {
-          if (shown(name)) parts.table.append(memberRow(this, name, fields?.get(name), value));
-        }
+        this.mainRows(parts, record, fields ?? new Map());
       } else if (record.page === TREE_PAGE) {
         if (trees === 0) parts.items.append(header);
         const next = records[i + 1];
@@ -240,32 +191,13 @@ export class SiteLogbooksCategory extends LogbookFamilyCategory {
       }
     });
     if (trees > 0) fillInfo(parts.info, "tree_no", trees, volumeTotal(volumes));
-    if (action !== "edit") {
-      for (const el of Array.from(parts.items.querySelectorAll(".add_log, .del_item"))) el.remove();
-      parts.add?.remove();
-    }
     this.rec_str_full = arrayText;
-    this.showQRcode(arrayText);
-    const dialog = parts.dialog as HTMLElement & { show?(): Promise<unknown>; visible?: boolean };
-    if (dialog.visible !== true) void dialog.show?.();
-    translatePage();
-    if (!app.check_permission_add(this.row.addRight)) {
-      for (const el of Array.from(
-        parts.dialog.querySelectorAll<HTMLElement>(".add_log, .del_item, #add_item"),
-      ))
-        el.hidden = true;
-    }
   }
 
   private deleteHeader(): HTMLElement {
     const th = headerTd("delete");
     th.className = DELETE_MARK;
     return th;
-  }
-
-  /** Whether a conditioned member is shown; members of no form field always are. */
-  private memberShown(field: FormField | undefined): boolean {
-    return !field || field.condition === "" || this.view_check_condition(field.condition);
   }
 
   private treeRow(
@@ -281,7 +213,7 @@ export class SiteLogbooksCategory extends LogbookFamilyCategory {
     const treeId = valueText(tree.MobileId);
     let hewingId = "";
     for (const [name, value] of Object.entries(tree)) {
-      if (!shown(name)) continue;
+      if (!this.shownMember(name)) continue;
       const field = fields?.get(name);
       if (!this.memberShown(field)) continue;
       headerNames?.push(name);
@@ -322,7 +254,7 @@ export class SiteLogbooksCategory extends LogbookFamilyCategory {
     const logId = valueText(log.MobileId);
     const treeId = valueText(log.SiteLogbookItem);
     for (const [name, value] of Object.entries(log)) {
-      if (!shown(name)) continue;
+      if (!this.shownMember(name)) continue;
       const field = fields?.get(name);
       if (!this.memberShown(field)) continue;
       if (name === "HewingId") this.item_HewingIds.push(valueText(value));
@@ -338,24 +270,10 @@ export class SiteLogbooksCategory extends LogbookFamilyCategory {
     return tr;
   }
 
-  // --- deletions
-
-  del_item_dlg(treeId: string): void {
-    askDeletion(TREE_DELETE_DIALOG, () => void this.del_item(treeId));
-  }
-
-  hideDelDialog(): void {
-    removeDeletionDialog(TREE_DELETE_DIALOG);
-  }
-
-  async del_item(treeId: string): Promise<void> {
-    this.hideDelDialog();
-    // The tree's (empty) log index file stays: only a tree without logs offers deletion.
-    if ((await deleteChild(TREE_DIR, this.file_name, `${treeId}.txt`)) !== "deleted") return;
-    await this.refresh();
-  }
+  // --- deleting a log (a tree is deleted as the family deletes a child)
 
   del_log_dlg(logId: string, treeId: string): void {
+    if (!this.mayChange()) return;
     askDeletion(LOG_DELETE_DIALOG, () => void this.del_log(logId, treeId));
   }
 
@@ -365,13 +283,7 @@ export class SiteLogbooksCategory extends LogbookFamilyCategory {
 
   async del_log(logId: string, treeId: string): Promise<void> {
     this.hideDelLogDialog();
-    if ((await deleteChild(LOG_DIR, `${treeId}.txt`, `${logId}.txt`)) !== "deleted") return;
-    await this.refresh();
-  }
-
-  private async refresh(): Promise<void> {
-    await this.getAllRec(this.file_name, "", "edit");
-    this.wizard?.remove();
+    await this.removeChild(LOG_DIR, `${treeId}.txt`, `${logId}.txt`);
   }
 }
 

@@ -3,11 +3,8 @@
 // table with its information block, an empty photo table and the QR area. A view that is showing is
 // emptied and reused, so a refresh after an added or deleted child stays in place.
 import type { CategoryHost, RecordViewParts } from "../categories/core/category-host.ts";
-import type { FormField } from "../categories/core/form-definition.ts";
-import { parseFormDefinition } from "../categories/core/form-definition.ts";
-import { buildViewDialog, valueCell } from "../categories/core/record-view.ts";
-import { isShowing, keySpan } from "../categories/core/screen-dom.ts";
-import { store } from "../shell/store.ts";
+import { buildViewDialog, reusedViewParts } from "../categories/core/record-view.ts";
+import { keySpan } from "../categories/core/screen-dom.ts";
 
 export const ITEMS_TABLE_ID = "rec_items_table";
 export const ITEMS_INFO_ID = "rec_items_info";
@@ -33,22 +30,15 @@ function addButton(labelKey: string, onAdd: () => void): HTMLElement {
 
 /** The open view emptied for reuse, or a new one with its add button. */
 export function parentViewParts(host: CategoryHost, addKey: string, onAdd: () => void): ParentViewParts {
-  const open = document.getElementById("view_dlg");
-  const find = <T extends HTMLElement>(id: string) => open?.querySelector<T>(`#${id}`) ?? null;
-  const reused = {
-    title: find("rec_title"),
-    table: find("rec_table"),
-    photos: find("photos_view"),
-    qr: find("qrcode"),
-    items: find<HTMLTableElement>(ITEMS_TABLE_ID),
-    info: find(ITEMS_INFO_ID),
-  };
-  const { title, table, photos, qr, items, info } = reused;
-  if (open && isShowing(open) && title && table && photos && qr && items && info) {
-    for (const el of [title, table, photos, qr, items, info]) el.replaceChildren();
+  const reused = reusedViewParts();
+  const items = reused?.dialog.querySelector(`#${ITEMS_TABLE_ID}`);
+  const info = reused?.dialog.querySelector<HTMLElement>(`#${ITEMS_INFO_ID}`);
+  if (reused && items instanceof HTMLTableElement && info) {
+    items.replaceChildren();
+    info.replaceChildren();
     info.hidden = true;
-    open.style.zIndex = "";
-    return { dialog: open, title, table, photos, qr, items, info, add: find(ADD_BUTTON_ID) };
+    const add = reused.dialog.querySelector<HTMLElement>(`#${ADD_BUTTON_ID}`);
+    return { ...reused, items, info, add };
   }
   const parts = buildViewDialog(host, false, true);
   const add = addButton(addKey, onAdd);
@@ -62,43 +52,11 @@ export function parentViewParts(host: CategoryHost, addKey: string, onAdd: () =>
   return { ...parts, items: newItems, info: newInfo, add };
 }
 
-/** The field definitions of a form by field id (the last of several with one id counts). */
-export function formFields(page: string): Map<string, FormField> {
-  const fields = new Map<string, FormField>();
-  for (const field of parseFormDefinition(store.get(page)) ?? []) fields.set(field.f, field);
-  return fields;
-}
-
-/** A table cell with a member's value display. */
-export function valueTd(
-  host: CategoryHost,
-  field: FormField | undefined,
-  value: unknown,
-): HTMLTableCellElement {
-  const td = document.createElement("td");
-  td.append(valueCell(host, field, value));
-  return td;
-}
-
 /** A header cell with a translation key. */
 export function headerTd(key: string): HTMLTableCellElement {
   const td = document.createElement("th");
   td.append(keySpan(key));
   return td;
-}
-
-/** A row of the parent's table: the member name as a key, then its value display. */
-export function memberRow(
-  host: CategoryHost,
-  name: string,
-  field: FormField | undefined,
-  value: unknown,
-): HTMLElement {
-  const tr = document.createElement("tr");
-  const head = document.createElement("td");
-  head.append(keySpan(name));
-  tr.append(head, valueTd(host, field, value));
-  return tr;
 }
 
 /** A trash icon in a deletion cell. */

@@ -24,11 +24,14 @@ const clients: FormField = {
 };
 
 function setup() {
+  const inputs = new Map<string, HTMLInputElement>();
   const wizard = {
     page: "StocksSliced",
     mode: "new",
     fields: [clients],
     stepFields: () => [clients],
+    registerInput: (name: string, input: HTMLInputElement) => inputs.set(name, input),
+    read: (name: string) => inputs.get(name)?.value,
   } as unknown as WizardAccess;
   const host = {
     set_multi_val: (f: string, id: unknown, label: unknown) => multis.add(f, id, label),
@@ -43,30 +46,24 @@ function setup() {
 }
 
 describe("multi-value fields of sliced-stock records", () => {
-  it("give back stored choices with their labels, and write ids and labels side by side", () => {
+  it("give back stored choices with their labels, and hand the wizard ids and labels side by side", () => {
     const { wizard, multis, line } = setup();
     multis.restore("Clients", "[21,23]", { Clients: "[21,23]", Clients_onlineVal: "Bois du Dja,Boumba" });
-    expect(multis.members(wizard)).toEqual([
-      ["Clients", "[21,23]"],
-      ["Clients_onlineVal", "Bois du Dja,Boumba"],
+    expect([wizard.read("Clients"), wizard.read("Clients_onlineVal")]).toEqual([
+      "[21,23]",
+      "Bois du Dja,Boumba",
     ]);
     expect(line.querySelector("#multi_Clients_21")?.textContent).toBe("Bois du Dja");
 
     // The same entry again keeps one; removing the first leaves the second's label alone.
     multis.add("Clients", 23, "Boumba");
     multis.remove("Clients", "21");
-    expect(multis.members(wizard)).toEqual([
-      ["Clients", "[23]"],
-      ["Clients_onlineVal", "Boumba"],
-    ]);
+    expect([wizard.read("Clients"), wizard.read("Clients_onlineVal")]).toEqual(["[23]", "Boumba"]);
     expect(line.querySelector("#multi_Clients_21")).toBeNull();
 
     // Removing the only value leaves an empty value, not empty brackets, and a mandatory field stops.
     multis.remove("Clients", "23");
-    expect(multis.members(wizard)).toEqual([
-      ["Clients", ""],
-      ["Clients_onlineVal", ""],
-    ]);
+    expect([wizard.read("Clients"), wizard.read("Clients_onlineVal")]).toEqual(["", ""]);
     expect(multis.given(wizard, 0)).toBe(false);
   });
 });

@@ -1,15 +1,14 @@
 // The multi-value fields of the sliced-stock wizards (the record's clients): the shared widget with
-// its chosen rows, the online pick list, the values and labels written with the record, the choices
-// given back from a stored record, and the check of a mandatory field.
+// its chosen rows and holders (read by the wizard in the field's place), the online pick list, the
+// choices given back from a stored record, and the check of a mandatory field.
 import type { WizardAccess } from "../categories/core/category-options.ts";
 import { isMandatory } from "../categories/core/field-types.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
-import type { Member } from "../categories/core/record-builder.ts";
+import { plain } from "../categories/core/plain-values.ts";
 import { memberText } from "../categories/core/record-restore.ts";
 import { restoredChoices } from "../categories/multi/multi-value.ts";
 import { MultiField, type MultiHost, type MultiLayout, pickRow } from "../categories/multi/multi-widget.ts";
 import { onlineList } from "../categories/multi/online-list.ts";
-import { XSS_filter } from "../shell/input-filter.ts";
 import { alert, alertIsOpen } from "../shell/notify.ts";
 
 /** The names the wizard screens know these widgets by. */
@@ -27,10 +26,6 @@ const SLICED_LAYOUT: MultiLayout = {
 
 export interface SlicedMultiHost extends MultiHost {
   set_list_val(field: string, id: string, label: string): void;
-}
-
-function plain(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
 
 export class SlicedMultis {
@@ -52,7 +47,9 @@ export class SlicedMultis {
       fields = new Map();
       this.widgets.set(wizard, fields);
     }
-    fields.set(field.f, new MultiField(field, this.host, { form: "bracket", layout: SLICED_LAYOUT }, line));
+    const widget = new MultiField(field, this.host, { form: "bracket", layout: SLICED_LAYOUT }, line);
+    widget.registerWith(wizard);
+    fields.set(field.f, widget);
   }
 
   add(field: string, id: unknown, label: unknown): void {
@@ -85,24 +82,11 @@ export class SlicedMultis {
     });
   }
 
-  /**
-   * The values of the widgets as record members: a field keeps its place in the record and takes its
-   * value; the labels of an online field follow the form's fields.
-   */
-  members(wizard: WizardAccess): Member[] {
-    const members: Member[] = [];
-    for (const widget of this.of(wizard).values()) {
-      members.push([widget.field.f, widget.value()]);
-      if (widget.labelsHolder) members.push([widget.labelsHolder.id, XSS_filter(widget.labelsHolder.value)]);
-    }
-    return members;
-  }
-
   /** The choices of a stored value given back, with the labels stored beside them. */
-  restore(field: string, value: string, source: Readonly<Record<string, unknown>> | null): void {
+  restore(field: string, value: string, source: Readonly<Record<string, unknown>>): void {
     const widget = this.of(this.current()).get(field);
     if (!widget) return;
-    const labels = source ? memberText(source, `${field}_onlineVal`) : undefined;
+    const labels = memberText(source, `${field}_onlineVal`);
     for (const choice of restoredChoices(widget.field, value, labels))
       this.host.set_multi_val(field, choice.id, choice.label);
   }

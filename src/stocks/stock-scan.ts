@@ -3,6 +3,7 @@
 // one stock step. Elements of other pages are passed over. The names, ids and scan members are the
 // family's (the core's scan rules); what differs is that every stored record has a stock effect.
 
+import { indexEntry } from "../categories/core/item-index.ts";
 import {
   acceptScan,
   SCAN_REFUSED,
@@ -27,6 +28,7 @@ export interface StockScanHost {
   file_name: string;
   QR_parts: string[];
   set_mobile_id(): string;
+  beginViewRead(): () => boolean;
 }
 
 export interface StockScanRules {
@@ -66,6 +68,8 @@ export async function importStockScan(
     void alert({ key: SCAN_REFUSED });
     return;
   }
+  // The import sets the record on view: a view read still under way must not.
+  host.beginViewRead();
   busy.show();
   await stockSteps.run(rules.lists, async () => {
     const userId = store.get("user_id") ?? "";
@@ -95,7 +99,7 @@ export async function importStockScan(
           mains += 1;
         } else if (rules.child && parent !== null) {
           await fileStore.write(fileName, rules.child.dirPath, codecs.compressURI(JSON.stringify(record)));
-          await fileStore.append(parent, `${rules.child.dirPath}index/`, `${fileName},`);
+          await fileStore.append(parent, `${rules.child.dirPath}index/`, indexEntry(fileName));
         }
         if (isUsersUnit(record.ProcessingUnit, unit)) rules.effect(record, main);
       }

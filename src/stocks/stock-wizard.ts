@@ -1,7 +1,6 @@
 // Wizard pieces the stock categories share: list fields whose rows come from a stock list instead of
-// the form, locked list fields, the preset of a list by an entry id, and the volume input.
+// the form, locked list fields and the volume input.
 import type { WizardAccess } from "../categories/core/category-options.ts";
-import type { ListEntry } from "../categories/core/form-definition.ts";
 
 function inDialog(id: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(`#new_dlg [id="${CSS.escape(id)}"]`);
@@ -37,34 +36,6 @@ export function lockListPicker(field: string, root?: HTMLElement): void {
     // Onsen lists set their own display, which the hidden attribute alone does not override.
     if (el) el.style.display = "none";
   }
-}
-
-/** An id compared loosely: the number 12 equals the text "12". */
-export function looseEquals(a: unknown, b: unknown): boolean {
-  if ((typeof a !== "string" && typeof a !== "number") || (typeof b !== "string" && typeof b !== "number"))
-    return false;
-  if (typeof a === typeof b) return a === b;
-  const text = String(typeof a === "string" ? a : b).trim();
-  return text !== "" && Number(text) === (typeof a === "number" ? a : b);
-}
-
-/**
- * `set_list_val_byId`: sets a list field to `id` with the label of the first entry whose `id` equals
- * it loosely; false (nothing set) when no entry matches or the entries are not a list.
- */
-export function setListValById(wizard: WizardAccess, field: string, id: unknown, entries: unknown): boolean {
-  if (!Array.isArray(entries)) return false;
-  const entry = (entries as ListEntry[]).find(
-    (e) => typeof e === "object" && e !== null && Object.hasOwn(e, "id") && looseEquals(e.id, id),
-  );
-  if (!entry) return false;
-  const label = entry.val;
-  wizard.set_list_val(
-    field,
-    String(id),
-    typeof label === "string" || typeof label === "number" ? String(label) : "",
-  );
-  return true;
 }
 
 /** Whether the step just entered shows the field. */

@@ -4,6 +4,8 @@
 import type { WizardAccess } from "../categories/core/category-options.ts";
 import { finishedName } from "../categories/core/file-names.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
+import { setListValById } from "../categories/core/list-entries.ts";
+import { recordOnDisplay } from "../categories/core/plain-values.ts";
 import { RecordCategory } from "../categories/core/record-category.ts";
 import { finishRecordFile } from "../categories/core/record-store.ts";
 import { reopenListIfShowing } from "../shell/fn.ts";
@@ -12,20 +14,7 @@ import { store } from "../shell/store.ts";
 import { addToStock, loadList, saveInStep, stockState } from "./stock-lists.ts";
 import { addLogUnlessListed, stockFieldIds } from "./stock-rules.ts";
 import { importStockScan } from "./stock-scan.ts";
-import { lockListPicker, setListValById, stepHas } from "./stock-wizard.ts";
-
-/** The record shown last: element 0 of the view's array text. */
-export function recordOnDisplay(arrayText: string): Record<string, unknown> | null {
-  try {
-    const parsed: unknown = JSON.parse(arrayText);
-    const first: unknown = Array.isArray(parsed) ? parsed[0] : undefined;
-    return typeof first === "object" && first !== null && !Array.isArray(first)
-      ? (first as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
+import { lockListPicker, stepHas } from "./stock-wizard.ts";
 
 export class StocksExtraCategory extends RecordCategory {
   /** Entries of the form's `ProcessingUnit` list, from the wizard built last. */
@@ -61,7 +50,10 @@ export class StocksExtraCategory extends RecordCategory {
       lockListPicker("ProcessingUnit");
   }
 
-  /** Leaving a step forwards: a `LogId` that the log stock holds, consumed or not, is refused. */
+  /**
+   * Leaving a step forwards or finishing on it, hidden or not: a `LogId` that the log stock holds,
+   * consumed or not, is refused, so that no duplicate log reaches the stock.
+   */
   refuseListedLog(wizard: WizardAccess, from: number): boolean {
     if (!stepHas(wizard, from, "LogId")) return true;
     const logId = wizard.read("LogId");
@@ -120,6 +112,8 @@ export const StocksExtra: StocksExtraCategory = new StocksExtraCategory({
   hooks: {
     buildField: (_wizard, field) => StocksExtra.keepUnitEntries(field),
     enterStep: (wizard, entered) => StocksExtra.presetUnit(wizard, entered),
+    // Also where the family's rules are skipped: a hidden step crossed, or the last step at Finish.
     leaveStep: (wizard, from) => StocksExtra.refuseListedLog(wizard, from),
+    leaveHiddenStep: (wizard, from) => StocksExtra.refuseListedLog(wizard, from),
   },
 });

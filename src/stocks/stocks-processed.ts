@@ -6,6 +6,7 @@ import type { FolderPrefix, ViewAction } from "../categories/core/category-host.
 import type { WizardAccess } from "../categories/core/category-options.ts";
 import { finishedName } from "../categories/core/file-names.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
+import { recordOnDisplay } from "../categories/core/plain-values.ts";
 import type { FamilyStamp, RecordFrame } from "../categories/core/record-builder.ts";
 import { familyFrame } from "../categories/core/record-builder.ts";
 import { RecordCategory } from "../categories/core/record-category.ts";
@@ -19,7 +20,6 @@ import { importStockScan } from "./stock-scan.ts";
 import { stockSteps } from "./stock-steps.ts";
 import { productVolume } from "./stock-volumes.ts";
 import { fillStockRows, setVolume, stepHas } from "./stock-wizard.ts";
-import { recordOnDisplay } from "./stocks-extra.ts";
 
 const PART = "LogPartId";
 

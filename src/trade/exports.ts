@@ -8,33 +8,21 @@ import type {
   ViewAction,
 } from "../categories/core/category-host.ts";
 import type { WizardAccess } from "../categories/core/category-options.ts";
-import { inputKind, isEditableList } from "../categories/core/field-types.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
-import { entryLabel, findEntry } from "../categories/core/list-entries.ts";
+import { isRecord, plain } from "../categories/core/plain-values.ts";
 import type { FamilyStamp, RecordFrame } from "../categories/core/record-builder.ts";
-import { memberText } from "../categories/core/record-restore.ts";
 import type { ScannedRecord } from "../categories/core/scan-import.ts";
-import { valueText } from "../categories/core/screen-dom.ts";
+import { hideElement, valueText } from "../categories/core/screen-dom.ts";
 import { hiddenInput } from "../categories/multi/multi-widget.ts";
 import type { PickListDiagnostics } from "../categories/multi/online-list.ts";
 import { app } from "../shell/app.ts";
-import { fn, reopenListIfShowing } from "../shell/fn.ts";
+import { fn } from "../shell/fn.ts";
 import { syncHooks } from "../shell/sync-hooks.ts";
 import { karsoAmount } from "./karso.ts";
 import { lookupLabel, packageFill } from "./package-fill.ts";
 import { TradeCategory } from "./trade-category.ts";
 
 const PACKAGE_FIELD = "Package";
-
-function plain(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export class ExportsCategory extends TradeCategory {
   /** No log lines: only a development server shows the raw error of a pick list. */
@@ -67,7 +55,7 @@ export class ExportsCategory extends TradeCategory {
     void app.QRscan(field);
   }
 
-  protected override buildListExtras(field: FormField, line: HTMLElement): void {
+  protected override buildListExtras(wizard: WizardAccess, field: FormField, line: HTMLElement): void {
     if (field.f === PACKAGE_FIELD) {
       const scan = document.createElement("ons-button");
       scan.className = "package_scan";
@@ -85,10 +73,11 @@ export class ExportsCategory extends TradeCategory {
     // An online list is searched on the server: the family's local search has nothing to filter.
     for (const id of [`${field.f}_filter`, `f_lv_${field.f}`]) {
       const local = line.querySelector<HTMLElement>(`[id="${CSS.escape(id)}"]`);
-      if (local) local.hidden = true;
+      if (local) hideElement(local);
     }
     const labels = hiddenInput(`${field.f}_onlineVal`);
     this.onlineLabels.set(field.f, labels);
+    wizard.registerInput(labels.id, labels);
     const online = this.onlineSearch(field, field.type.includes("NoLang"), (row) =>
       this.set_list_val(field.f, row.id, row.label, field.f === PACKAGE_FIELD ? row.entry : undefined),
     );
@@ -102,7 +91,7 @@ export class ExportsCategory extends TradeCategory {
   override set_list_val(field: string, id: unknown, label?: unknown, element?: unknown): void {
     const key = plain(id);
     let shown = plain(label);
-    if (shown === "") shown = lookupLabel([...this.formFields().values()], field, key);
+    if (shown === "") shown = lookupLabel(this.wizard?.fields ?? [], field, key);
     super.set_list_val(field, key, shown);
     const labels = this.onlineLabels.get(field);
     if (labels) labels.value = shown;
@@ -146,23 +135,6 @@ export class ExportsCategory extends TradeCategory {
     };
   }
 
-  /** List labels as the family restores them, except online ones (kept beside the id) and lookups. */
-  protected override restoredRecord(record: Record<string, unknown>): void {
-    for (const field of this.formFields().values()) {
-      if (inputKind(field.type, this.typeOptions) !== "list") continue;
-      const stored = memberText(record, field.f) ?? "";
-      if (field.online !== "") {
-        this.set_list_val(field.f, stored, memberText(record, `${field.f}_onlineVal`) ?? "");
-        continue;
-      }
-      // An entry without an id is found by its label; free text of an editable list was restored as
-      // its own label and stays.
-      const entry = findEntry(field.values, stored);
-      if (entry) this.set_list_val(field.f, stored, entryLabel(entry));
-      else if (!isEditableList(field.type) || stored === "") this.set_list_val(field.f, stored, "");
-    }
-  }
-
   private afterWrite(fileName: string): void {
     void fn.open("grid.html", this.class);
     void this.getAllRec(fileName, "", "edit");
@@ -193,12 +165,8 @@ export class ExportsCategory extends TradeCategory {
   /** The stored copy is read back from its file and shown. */
   afterScanImport(outcome: ScanOutcome): void {
     if (outcome.written.length === 0) return;
-    void this.showImported();
-  }
-
-  private async showImported(): Promise<void> {
-    await reopenListIfShowing(this.class);
-    await this.getAllRec(this.file_name, "", "view");
+    const file = this.file_name;
+    void this.showImported(() => this.getAllRec(file, "", "view"));
   }
 }
 

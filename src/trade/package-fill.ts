@@ -2,12 +2,7 @@
 // form, and the fields filled from an element of the online package list.
 import type { FormField } from "../categories/core/form-definition.ts";
 import { keyMatches } from "../categories/core/list-entries.ts";
-
-function plain(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
+import { plain } from "../categories/core/plain-values.ts";
 
 /**
  * The label of an id in a list field of the form: the `val` of the last entry whose `id` equals it

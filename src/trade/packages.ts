@@ -2,17 +2,14 @@
 // with a QR code that carries the package itself, printed, and posted to the server as soon as they
 // are finished. Labels read from other devices are stored as scanned copies; a label made by the
 // server is only shown.
-import type {
-  FolderPrefix,
-  RecordViewParts,
-  ScanOutcome,
-  ViewAction,
-} from "../categories/core/category-host.ts";
+import type { FolderPrefix, RecordViewParts, ViewAction } from "../categories/core/category-host.ts";
 import type { WizardAccess } from "../categories/core/category-options.ts";
 import { packageVolume } from "../categories/core/formulas.ts";
 import { file_to_name } from "../categories/core/listing.ts";
+import { isRecord } from "../categories/core/plain-values.ts";
 import { newViewDialog } from "../categories/core/record-view.ts";
 import type { ScannedRecord } from "../categories/core/scan-import.ts";
+import { saveScannedRec } from "../categories/core/scan-store.ts";
 import { keySpan, showElement, textSpan, translatePage, valueText } from "../categories/core/screen-dom.ts";
 import { move_sync_file } from "../categories/core/sent-files.ts";
 import type { PickListDiagnostics } from "../categories/multi/online-list.ts";
@@ -20,7 +17,6 @@ import { http } from "../platform/http.ts";
 import { printer } from "../platform/printer.ts";
 import { app } from "../shell/app.ts";
 import { serverKind } from "../shell/config.ts";
-import { reopenListIfShowing } from "../shell/fn.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
 import { syncHooks } from "../shell/sync-hooks.ts";
@@ -33,13 +29,7 @@ const NOT_IN_LABEL_VIEW: ReadonlySet<string> = new Set(["APP", "page", "Id"]);
 const PRINT_JOB = "KARSO Colis ";
 const UPLOAD_PATH = "api/packages/sync";
 
-function isRecord(value: unknown): value is ScannedRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 export class PackagesCategory extends TradeCategory {
-  /** The import under way was handed to a waiting wizard: it shows nothing at its end. */
-  private silentImport = false;
   /** Every answer of a pick list goes to the log; a development server also alerts its errors. */
   protected readonly pickListDiagnostics: PickListDiagnostics = { log: "answers", devAlert: true };
 
@@ -185,22 +175,20 @@ export class PackagesCategory extends TradeCategory {
 
   // --- scanned labels
 
-  /** Stores the packages of a device-made label; `silent` when a waiting wizard took the label. */
+  /**
+   * Stores the packages of a device-made label; `silent` when a waiting wizard took the label. Each
+   * import keeps its own answer, so one overtaken by another still ends as it was asked to.
+   */
   override save_scanned_rec(index: number, records: unknown, silent = false): Promise<void> {
-    this.silentImport = silent === true;
-    return super.save_scanned_rec(index, records);
-  }
-
-  afterScanImport(outcome: ScanOutcome): void {
-    if (this.silentImport || outcome.written.length === 0) return;
-    void this.showImported(outcome);
-  }
-
-  private async showImported(outcome: ScanOutcome): Promise<void> {
-    await reopenListIfShowing(this.class);
-    // The copies as they were stored, with their new ids and scan members.
-    this.allRec_str = JSON.stringify(outcome.written.map((step) => step.record));
-    this.view_rec(this.allRec_str, "", "view");
+    const quiet = silent === true;
+    return saveScannedRec(this, index, records, (outcome) => {
+      if (quiet || outcome.written.length === 0) return;
+      void this.showImported(() => {
+        // The copies as they were stored, with their new ids and scan members.
+        this.allRec_str = JSON.stringify(outcome.written.map((step) => step.record));
+        this.view_rec(this.allRec_str, "", "view");
+      });
+    });
   }
 }
 

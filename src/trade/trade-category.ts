@@ -1,23 +1,17 @@
 // What packages and export declarations share beyond the family: multi-value fields with a local or
 // an online pick list, a camera button on every photo field, a token refresh whenever a wizard
-// opens, the accuracy in the position alert, and a record view that shows the labels of picks
-// instead of their stored ids. Each of the two categories is a subclass of this one.
+// opens, the accuracy in the position alert, a record view that shows the labels of picks instead of
+// their stored ids, and the view of what a scan stored. Each of the two categories is a subclass.
 
 import type { FolderPrefix, RecordViewParts, ViewAction } from "../categories/core/category-host.ts";
 import type { CategoryHooks, CategoryOptions, WizardAccess } from "../categories/core/category-options.ts";
 import { inputKind, isEditableList, isMandatory, isNoLang } from "../categories/core/field-types.ts";
 import { fileBase } from "../categories/core/file-names.ts";
 import { type FormField, parseFormDefinition } from "../categories/core/form-definition.ts";
-import { currentStamp } from "../categories/core/position-stamp.ts";
-import {
-  type FamilyStamp,
-  familyFrame,
-  type Member,
-  type RecordFrame,
-} from "../categories/core/record-builder.ts";
+import { plain } from "../categories/core/plain-values.ts";
+import { type FamilyStamp, familyFrame, type RecordFrame } from "../categories/core/record-builder.ts";
 import { RecordCategory } from "../categories/core/record-category.ts";
 import { memberText } from "../categories/core/record-restore.ts";
-import { expandRecord, folderUrl } from "../categories/core/record-store.ts";
 import {
   appendPhotoCells,
   isShownMember,
@@ -31,8 +25,7 @@ import { MultiField, type MultiLayout, pickRow, searchBox } from "../categories/
 import { onlineList, type PickListDiagnostics } from "../categories/multi/online-list.ts";
 import type { PickRow } from "../categories/multi/online-rows.ts";
 import { app } from "../shell/app.ts";
-import { fileStore } from "../shell/file-store.ts";
-import { XSS_filter } from "../shell/input-filter.ts";
+import { reopenListIfShowing } from "../shell/fn.ts";
 import { alert, alertIsOpen } from "../shell/notify.ts";
 import { foto } from "../shell/photos.ts";
 import { store } from "../shell/store.ts";
@@ -59,12 +52,6 @@ interface OnlineSearch {
   readonly results: HTMLElement;
 }
 
-function plain(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
-
 /** The headers of every request of these categories to the server. */
 export function jsonHeaders(): Record<string, string> {
   return {
@@ -83,22 +70,20 @@ export abstract class TradeCategory extends RecordCategory {
   /** The labels inputs of the online list fields of that wizard. */
   protected onlineLabels = new Map<string, HTMLInputElement>();
   private building: WizardAccess | null = null;
-  /** The record a wizard is being filled from, for the labels beside its picks. */
-  private restoring: Record<string, unknown> | null = null;
   /** What each result list's rows do. */
   private readonly searchTargets = new WeakMap<HTMLElement, { noLang: boolean; pick: PickAction }>();
   /** What the category writes about its pick-list queries on a development or test server. */
   protected abstract readonly pickListDiagnostics: PickListDiagnostics;
 
   constructor(options: CategoryOptions, format: MultiForm, hiddenInView: readonly string[] = []) {
-    super({ ...options, fieldTypes: { multi: true }, hooks: {} });
+    super({ ...options, fieldTypes: { multi: true }, refusalNamesAccuracy: true, hooks: {} });
     this.format = format;
     this.hiddenInView = new Set(hiddenInView);
     const hooks: Partial<CategoryHooks> = this.hooks;
     hooks.buildField = (wizard, field, line) => this.buildTradeField(wizard, field, line);
-    hooks.frame = (stamp, wizard) => this.recordFrame(stamp, wizard);
+    hooks.frame = (stamp, wizard) => this.baseFrame(stamp, wizard);
     hooks.leaveStep = (wizard, from) => this.picksGiven(wizard, from);
-    hooks.restoreMulti = (_wizard, field, value) => this.restorePicks(field, value);
+    hooks.restoreMulti = (_wizard, field, value, record) => this.restorePicks(field, value, record);
     hooks.set_multi_val = (field, id, label) => this.set_multi_val(field, id, label);
     hooks.enterStep = (wizard, entered) => this.stepEntered(wizard, entered);
   }
@@ -118,7 +103,7 @@ export abstract class TradeCategory extends RecordCategory {
   protected stepEntered(_wizard: WizardAccess, _entered: number): void {}
 
   /** The category's own widgets of a list field; none by default. */
-  protected buildListExtras(_field: FormField, _line: HTMLElement): void {}
+  protected buildListExtras(_wizard: WizardAccess, _field: FormField, _line: HTMLElement): void {}
 
   private buildTradeField(wizard: WizardAccess, field: FormField, line: HTMLElement): void {
     if (wizard !== this.building) {
@@ -128,9 +113,9 @@ export abstract class TradeCategory extends RecordCategory {
       this.onlineLabels = new Map();
     }
     const kind = inputKind(field.type, this.typeOptions);
-    if (kind === "multi") this.buildMulti(field, line);
+    if (kind === "multi") this.buildMulti(wizard, field, line);
     else if (kind === "photo") this.buildCamera(field, line);
-    else if (kind === "list") this.buildListExtras(field, line);
+    else if (kind === "list") this.buildListExtras(wizard, field, line);
   }
 
   private buildCamera(field: FormField, line: HTMLElement): void {
@@ -148,8 +133,9 @@ export abstract class TradeCategory extends RecordCategory {
     line.append(button, thumbnails);
   }
 
-  private buildMulti(field: FormField, line: HTMLElement): void {
+  private buildMulti(wizard: WizardAccess, field: FormField, line: HTMLElement): void {
     const multi = new MultiField(field, this, { form: this.format, layout: TRADE_LAYOUT }, line);
+    multi.registerWith(wizard);
     // An online pick list's rows are made when the server answers.
     if (field.online !== "") {
       this.searchTargets.set(multi.pickList, {
@@ -210,74 +196,20 @@ export abstract class TradeCategory extends RecordCategory {
     return familyFrame(stamp);
   }
 
-  /**
-   * The widgets of these categories are not the family's inputs, so their values are given as
-   * members of the frame: a field keeps its place in the record and takes the value; a labels
-   * member follows the form's fields.
-   */
-  private recordFrame(stamp: FamilyStamp, wizard: WizardAccess): RecordFrame {
-    const base = this.baseFrame(stamp, wizard);
-    const picks: Member[] = [];
-    for (const field of wizard.fields) {
-      const multi = this.multis.get(field.f);
-      // The stored ids are the server's or the form's: the quotes of a JSON value are its syntax.
-      if (multi) picks.push([field.f, multi.value()]);
-      const labels = multi ? multi.labelsHolder : this.onlineLabels.get(field.f);
-      if (labels) picks.push([`${field.f}_onlineVal`, XSS_filter(labels.value)]);
-    }
-    return { before: base.before, after: [...picks, ...base.after] };
-  }
-
   /** The picks of a stored multi value, with the labels the record kept beside them. */
-  private restorePicks(field: string, value: string): void {
+  private restorePicks(field: string, value: string, record: Readonly<Record<string, unknown>>): void {
     const multi = this.multis.get(field);
     if (!multi) return;
-    const labels = this.restoring ? memberText(this.restoring, `${field}_onlineVal`) : undefined;
+    const labels = memberText(record, `${field}_onlineVal`);
     for (const choice of restoredChoices(multi.field, value, labels)) {
       this.set_multi_val(field, choice.id, choice.label);
     }
   }
 
-  /** What the category restores beyond the family once the wizard is filled. */
-  protected restoredRecord(_record: Record<string, unknown>): void {}
-
-  override async edit_rec(file: string): Promise<void> {
-    const record = file === this.row.tempKey ? expandRecord(store.get(file)) : await this.peekRecord(file);
-    this.restoring = record;
-    try {
-      await super.edit_rec(file);
-    } finally {
-      this.restoring = null;
-    }
-    const wizard = this.wizard;
-    if (record && wizard && !wizard.isRemoved && !wizard.dialog.hidden) this.restoredRecord(record);
-  }
-
-  /** The record of a file, read without any message: the family's own read reports the failures. */
-  private async peekRecord(file: string): Promise<Record<string, unknown> | null> {
-    try {
-      return expandRecord(await fileStore.read(folderUrl(this.dir_path), file));
-    } catch {
-      return null;
-    }
-  }
-
-  /** The position stamp; a refused fix names the accuracy the device has. */
-  override set_coord(): boolean {
-    const decision = currentStamp();
-    this.set_val("Lon", plain(decision.fields.Lon));
-    this.set_val("Lat", plain(decision.fields.Lat));
-    this.set_val("GpsAccu", plain(decision.fields.GpsAccu));
-    if (decision.open) return true;
-    void alert({ key: decision.message }, { key: "actual_accu" }, { text: `: ${decision.fields.GpsAccu}m` });
-    // The empty line between the two sentences: the alert puts its parts on one line.
-    const shown = document.querySelectorAll("ons-alert-dialog.app_alert .alert-dialog-content");
-    shown[shown.length - 1]?.firstElementChild?.after(
-      document.createElement("br"),
-      document.createElement("br"),
-    );
-    this.wizard?.remove();
-    return false;
+  /** The end of a scan import that stored something: the list opened again when it shows, then the view. */
+  protected async showImported(view: () => Promise<void> | void): Promise<void> {
+    await reopenListIfShowing(this.class);
+    await view();
   }
 
   // --- the record view

@@ -5,6 +5,7 @@ import type { FolderPrefix, ViewAction } from "../categories/core/category-host.
 import type { WizardAccess } from "../categories/core/category-options.ts";
 import { finishedName } from "../categories/core/file-names.ts";
 import { type FormField, parseFormDefinition } from "../categories/core/form-definition.ts";
+import { finishedIndex, indexEntry, indexNames, indexWithout } from "../categories/core/item-index.ts";
 import { currentStamp } from "../categories/core/position-stamp.ts";
 import { buildRecord, type RecordFrame } from "../categories/core/record-builder.ts";
 import { folderUrl, issueMobileId, recordFileText } from "../categories/core/record-store.ts";
@@ -14,7 +15,6 @@ import { fileSystem } from "../platform/files.ts";
 import { app } from "../shell/app.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { store } from "../shell/store.ts";
-import { conditionField, conditionHolds, finishedIndex, indexNames, indexWithout } from "./item-index.ts";
 import { completedPermitNo, permitNo } from "./permit-number.ts";
 import { ITEM_PAGE, renderPermitView } from "./permit-view.ts";
 import {
@@ -147,7 +147,7 @@ class PermitsCategory extends TransportBase {
     const name = `${id}.par`;
     if (!(await writeText(ITEM_DIR, name, recordFileText(record)))) return;
     this.item_file_name = name;
-    if (!(await appendText(INDEX_DIR, this.file_name, `${name},`))) return;
+    if (!(await appendText(INDEX_DIR, this.file_name, indexEntry(name)))) return;
     await this.getAllRec(this.file_name, "", "edit");
     wizard.remove();
   }
@@ -155,24 +155,31 @@ class PermitsCategory extends TransportBase {
   // --- assembly and view
 
   override async getAllRec(file: string, prefix: FolderPrefix, action: ViewAction): Promise<void> {
+    const current = this.beginViewRead();
     const read = await readStored(this.dir_path + prefix, file);
+    // A later tap has started another read: this one sets and draws nothing.
+    if (!current()) return;
     if (read.kind === "missing") {
       await this.load_no_sync();
       await this.load_sync();
       return;
     }
     if (read.kind !== "record") return;
-    this.mobile_id = valueText(read.record.MobileId);
-    this.file_name = file;
-    this.from_sync = prefix;
-    this.item_files = indexNames(await readPlain(INDEX_DIR, file));
+    const itemFiles = indexNames(await readPlain(INDEX_DIR, file));
     const parts = [read.text];
-    for (const name of this.item_files) {
+    for (const name of itemFiles) {
+      if (!current()) return;
       const item = await this.readItem(name, prefix);
       if (!item) continue;
       item.record.page = ITEM_PAGE;
       parts.push(JSON.stringify(item.record));
     }
+    if (!current()) return;
+    // The record on view is set only by the read that draws it.
+    this.mobile_id = valueText(read.record.MobileId);
+    this.file_name = file;
+    this.from_sync = prefix;
+    this.item_files = itemFiles;
     this.allRec_str = `[${parts.join(",")}]`;
     this.view_rec(this.allRec_str, prefix, action);
   }
@@ -194,12 +201,6 @@ class PermitsCategory extends TransportBase {
     this.foto_dir = `${this.dir_path}${prefix}.photos/${mobileId}/`;
     const table = document.getElementById("photos_view");
     if (table) appendPhotos(table, this.foto_dir, photos);
-  }
-
-  view_check_condition(condition: string): boolean {
-    const input = document.getElementById(conditionField(condition));
-    const value = input && "value" in input ? String((input as HTMLInputElement).value) : undefined;
-    return conditionHolds(condition, value);
   }
 
   /** Writes the volume part of the number into the partial permit's file and the view's title. */

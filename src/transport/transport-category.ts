@@ -14,12 +14,7 @@ import { currentStamp } from "../categories/core/position-stamp.ts";
 import { buildRecord, type RecordFrame } from "../categories/core/record-builder.ts";
 import { RecordCategory } from "../categories/core/record-category.ts";
 import { memberText } from "../categories/core/record-restore.ts";
-import {
-  expandRecord,
-  readRecordFile,
-  recordFileText,
-  writeRecordFile,
-} from "../categories/core/record-store.ts";
+import { recordFileText, writeRecordFile } from "../categories/core/record-store.ts";
 import {
   type MultiChoices,
   type MultiForm,
@@ -87,7 +82,6 @@ export abstract class TransportBase extends RecordCategory {
   private readonly multiForm: MultiForm;
   private readonly multis = new WeakMap<WizardAccess, Map<string, MultiField>>();
   /** The stored record an edit restores from, while the family's editor fills the wizard. */
-  private restoreSource: Record<string, unknown> | null = null;
 
   constructor(setup: TransportSetup) {
     const self: { cat?: TransportBase } = {};
@@ -98,7 +92,7 @@ export abstract class TransportBase extends RecordCategory {
         buildField: (w, field, line) => self.cat?.buildExtras(w, field, line),
         leaveStep: (w, from, to) => self.cat?.leaveStepChecks(w, from, to) ?? true,
         enterStep: (w, entered, left) => self.cat?.enterStepHook(w, entered, left),
-        restoreMulti: (_w, f, value) => self.cat?.restoreMulti(f, value),
+        restoreMulti: (_w, f, value, record) => self.cat?.restoreMulti(f, value, record),
         set_multi_val: (f, id, label) => self.cat?.set_multi_val(f, id, label),
       },
     });
@@ -201,29 +195,14 @@ export abstract class TransportBase extends RecordCategory {
   }
 
   /** Restores the choices of a multi field through `set_multi_val`, as a tap would add them. */
-  private restoreMulti(f: string, value: string): void {
+  private restoreMulti(f: string, value: string, source: Readonly<Record<string, unknown>>): void {
     const field = this.wizard?.fields.find((x) => x.f === f);
-    const source = this.restoreSource;
     if (!field) return;
-    const labels = source ? memberText(source, `${f}_onlineVal`) : undefined;
+    const labels = memberText(source, `${f}_onlineVal`);
     const volumesId = this.volumesHolderOf(field);
-    const volumes = source && volumesId ? memberText(source, volumesId) : undefined;
+    const volumes = volumesId ? memberText(source, volumesId) : undefined;
     for (const choice of restoredChoices(field, value, labels, volumes)) {
       this.set_multi_val(f, choice.id, choice.label, choice.volume);
-    }
-  }
-
-  /** The companions the family's editor does not read come from the same stored record. */
-  override async edit_rec(file: string): Promise<void> {
-    if (file === this.row.tempKey) this.restoreSource = expandRecord(store.get(file));
-    else {
-      const read = await readRecordFile(this.dir_path, file);
-      this.restoreSource = read.kind === "record" ? read.record : null;
-    }
-    try {
-      await super.edit_rec(file);
-    } finally {
-      this.restoreSource = null;
     }
   }
 

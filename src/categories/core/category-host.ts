@@ -67,6 +67,12 @@ export interface CategoryHost {
   /** Finishes the record on display (the view's Finish button); absent where records are not finished. */
   finish_rec?(): void;
 
+  /**
+   * Starts a read or an opening of the record view. The check it answers turns false once a later one
+   * starts: only the newest may set the record on view and draw it.
+   */
+  beginViewRead(): () => boolean;
+
   // The members the screens call each other through.
   load_no_sync(): void | Promise<void>;
   load_sync(): void | Promise<void>;

@@ -30,6 +30,11 @@ export interface WizardAccess {
   input(field: string): HTMLInputElement | HTMLTextAreaElement | undefined;
   /** The fields shown in a step, in order. */
   stepFields(index: number): readonly FormField[];
+  /**
+   * An input the category built itself (a multi field's value holder, the labels of an online pick):
+   * the wizard reads it under that name, so the record is written with it in its field's place.
+   */
+  registerInput(name: string, input: HTMLInputElement): void;
 }
 
 export interface CategoryHooks {
@@ -45,10 +50,20 @@ export interface CategoryHooks {
    * keeps the wizard on the step. The category shows its own message.
    */
   leaveStep(wizard: WizardAccess, from: number, to: number): boolean | Promise<boolean>;
+  /**
+   * A check that holds where the family's rules are skipped: leaving forwards, or finishing on, a step
+   * whose heading is hidden. False keeps the wizard where it stands.
+   */
+  leaveHiddenStep(wizard: WizardAccess, from: number, to: number): boolean;
   /** Adds the category's own widgets (camera, scan or online-list buttons) under a field's input. */
   buildField(wizard: WizardAccess, field: FormField, line: HTMLElement): void;
-  /** Restores a multi-value field; the family has none. */
-  restoreMulti(wizard: WizardAccess, field: string, value: string): void;
+  /** Restores a multi-value field from the stored record (its labels lie beside it); the family has none. */
+  restoreMulti(
+    wizard: WizardAccess,
+    field: string,
+    value: string,
+    record: Readonly<Record<string, unknown>>,
+  ): void;
   /** Sets a multi-value field from a pick button; the family has none. */
   set_multi_val(field: string, id: string, label: string): void;
   /** What follows a successful write of a record file; the family opens the list and the record's view. */
@@ -61,6 +76,8 @@ export interface CategoryOptions {
   readonly idRule?: IdRule;
   /** Worst accuracy, in metres, with which a new record may start. */
   readonly accuracyLimit?: number;
+  /** A wizard refused for its position says which accuracy the device reached. */
+  readonly refusalNamesAccuracy?: boolean;
   /** Computes `Volume` and `AverageDiameter` at step entry (the inventory-like categories). */
   readonly computedValues?: boolean;
   /** Shows the category's area layers while its wizard is open and offers the pick buttons. */

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { conditionalSteps, conditionTrigger, evaluateConditions, parseCondition } from "./conditions.ts";
+import {
+  conditionalSteps,
+  conditionHolds,
+  conditionTrigger,
+  evaluateConditions,
+  parseCondition,
+} from "./conditions.ts";
 import { parseFormDefinition } from "./form-definition.ts";
 import { buildWizardPlan } from "./form-steps.ts";
 
@@ -80,5 +86,17 @@ describe("evaluateConditions", () => {
     expect(vigour?.emptied).toEqual([]);
     expect(cause?.emptied).toEqual(["Cause"]);
     expect(cause?.emptiedOthers).toEqual(["CauseOther"]);
+  });
+});
+
+describe("view condition of a child member", () => {
+  it("holds a condition only for a listed value of a wizard input", () => {
+    const read = (value: string | undefined) => (f: string) => (f === "Type" ? value : undefined);
+    expect(conditionHolds("Type=A,B", read("B"))).toBe(true);
+    expect(conditionHolds("Type=A,B", read("b"))).toBe(false);
+    expect(conditionHolds("Type=A,B", read(" B"))).toBe(false);
+    expect(conditionHolds("Type=A,B", read(undefined))).toBe(false);
+    expect(conditionHolds("Type=A=B", read("B"))).toBe(false);
+    expect(conditionHolds("=A", read("A"))).toBe(false);
   });
 });

@@ -66,3 +66,13 @@ export function evaluateConditions(
 export function conditionalSteps(plan: WizardPlan): number[] {
   return plan.steps.filter((s) => s.condition !== "").map((s) => s.index);
 }
+
+/**
+ * Whether a child member with a view condition is shown in a parent's view: the same "<field>=<values>"
+ * held by the input `read` gives (an input of a wizard in the page). Without such an input (undefined)
+ * it never holds.
+ */
+export function conditionHolds(condition: string, read: (fieldId: string) => string | undefined): boolean {
+  const cond = parseCondition(condition);
+  return cond !== null && cond.field !== "" && isListed(cond, read(cond.field));
+}

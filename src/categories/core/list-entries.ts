@@ -53,3 +53,42 @@ export function findEntry(
   for (const entry of values) if (keyMatches(entryKey(entry, rule), stored)) found = entry;
   return found;
 }
+
+/**
+ * Ids as the server sends them are numbers or texts: a number equals a text that reads as the same
+ * number (15 and "15"); texts are compared as they stand. Missing ids never match.
+ */
+export function looseIdEquals(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  if (typeof a === "number" || typeof b === "number") {
+    const [num, other] = typeof a === "number" ? [a, b] : [b as number, a];
+    if (typeof other === "number") return other === num;
+    return typeof other === "string" && other.trim() !== "" && Number(other) === num;
+  }
+  return typeof a === "string" && typeof b === "string" && a === b;
+}
+
+/** The first entry whose id loosely equals `id`; undefined when none does or `entries` is no list. */
+export function entryById(entries: unknown, id: unknown): ListEntry | undefined {
+  if (!Array.isArray(entries)) return undefined;
+  return (entries as unknown[]).find(
+    (e): e is ListEntry =>
+      typeof e === "object" && e !== null && looseIdEquals(own(e as ListEntry, "id"), id),
+  );
+}
+
+/**
+ * `set_list_val_byId`: sets a list field to `id` with the label of the first entry whose id loosely
+ * equals it. False (nothing set) when no entry matches or the entries are not a list.
+ */
+export function setListValById(
+  wizard: { set_list_val(field: string, id: string, label: string): void },
+  field: string,
+  id: unknown,
+  entries: unknown,
+): boolean {
+  const entry = entryById(entries, id);
+  if (!entry) return false;
+  wizard.set_list_val(field, asText(id), entryLabel(entry));
+  return true;
+}

@@ -70,8 +70,11 @@ async function readStored(folderUrl: string, name: string): Promise<string | nul
 
 /** `view_day_rec`: the view with one envelope of the day's finished records and scanned copies. */
 export async function viewDayRec(host: CategoryHost, day: string, prefix: FolderPrefix): Promise<void> {
+  // The day's view replaces the record view: a read of either started later takes over.
+  const current = host.beginViewRead();
   const folder = host.row.dir_path + prefix;
   const listing = await listFileNames(folder);
+  if (!current()) return;
   const names = "names" in listing ? dayFiles(listing.names, day) : [];
   const parts = buildViewDialog(host, false, false);
   parts.title.textContent = dayTitle(day);
@@ -82,6 +85,7 @@ export async function viewDayRec(host: CategoryHost, day: string, prefix: Folder
     // The reads run side by side; their records join in the order the answers come.
     await Promise.all(names.map(async (name) => gather.answer(await readStored(folderUrl, name))));
     payload = gather.payload();
+    if (!current()) return;
   }
   if (payload === null) noFinishedRecord(parts.qr);
   else host.showQRcode(payload);

@@ -159,11 +159,21 @@ describe("buildRecord", () => {
     ]);
   });
 
-  it("writes the labels of an online field after it when the wizard holds them", () => {
+  it("writes the labels of an online field right after it, and a multi value as it stands", () => {
     const online = parseFormDefinition(
-      JSON.stringify([{ f: "Aac", fl: "aac", type: "multi", online: "api/x?f=" }]),
+      JSON.stringify([
+        { f: "Aac", fl: "aac", type: "multi", online: "api/x?f=" },
+        { f: "Package", fl: "package", type: "list", online: "api/p?n=" },
+        { f: "Lat", fl: "lat", type: "str" },
+      ]),
     );
-    const read = { Aac: "[3,4]", Aac_onlineVal: "North,South" };
+    const read = {
+      Aac: '["3","4"]',
+      Aac_onlineVal: "North,(South)",
+      Package: "7002",
+      Package_onlineVal: "PKG-1",
+      Lat: "3.5",
+    };
     const withMulti = buildRecord({
       fields: online ?? [],
       read: reader(read),
@@ -171,7 +181,11 @@ describe("buildRecord", () => {
       clean: XSS_filter,
       options: { multi: true },
     });
-    expect(withMulti.get("Aac_onlineVal")).toBe("North,South");
+    const names = [...withMulti.keys()];
+    expect(names.slice(5, -2)).toEqual(["Aac", "Aac_onlineVal", "Package", "Package_onlineVal", "Lat"]);
+    // The ids' quotes are the value's syntax; the labels were picked, and are cleaned like typed text.
+    expect(withMulti.get("Aac")).toBe('["3","4"]');
+    expect(withMulti.get("Aac_onlineVal")).toBe("North, South ");
     expect(build(read, online ?? []).has("Aac")).toBe(false);
   });
 });
@@ -227,6 +241,17 @@ describe("restoreActions", () => {
   it("gives a plain list no free text when no entry matches", () => {
     const quality = restoreActions(fields, { Quality: "Z" })[2];
     expect(quality).toEqual({ kind: "list", f: "Quality", id: "Z", label: "", other: null });
+  });
+
+  it("labels an online list's value with the label stored beside it, wherever it stands", () => {
+    const online = parseFormDefinition(
+      JSON.stringify([{ f: "Package", fl: "package", type: "list", online: "api/p?n=" }]),
+    );
+    const older = { Package: "7002", Lat: "3.5", Package_onlineVal: "PKG-1" };
+    expect(restoreActions(online ?? [], older)).toEqual([
+      { kind: "list", f: "Package", id: "7002", label: "PKG-1", other: null },
+    ]);
+    expect(restoreActions(online ?? [], { Package: "7002" })[0]).toMatchObject({ label: "" });
   });
 
   it("reads only the record's own members", () => {

@@ -1,7 +1,7 @@
 // The record JSON a wizard writes: the category's system members before the form's fields, the
 // fields in definition order, and the system members after them. Every form value is cleaned by the
 // input filter here, so a wizard closed on a step that was never left writes clean values too.
-import { type FieldTypeOptions, hasInput, isEditableList } from "./field-types.ts";
+import { type FieldTypeOptions, hasInput, inputKind, isEditableList } from "./field-types.ts";
 import type { FormField } from "./form-definition.ts";
 
 export type Member = readonly [name: string, value: string];
@@ -60,7 +60,10 @@ export function buildRecord(input: RecordInput): Map<string, string> {
   const record = new Map<string, string>(frame.before);
   for (const field of fields) {
     if (!hasInput(field, input.options) || PROTECTED_MEMBERS.has(field.f)) continue;
-    const value = clean(read(field.f) ?? "");
+    // The stored ids of a multi field come from the form or the server, never typed: the quotes of
+    // its JSON form are its syntax.
+    const raw = read(field.f) ?? "";
+    const value = inputKind(field.type, input.options) === "multi" ? raw : clean(raw);
     if (field.fl === "") {
       // An unlabelled field fills a member only when nothing has filled it yet.
       if ((record.get(field.f) ?? "") === "") record.set(field.f, value);

@@ -11,19 +11,22 @@ import type { CategoryName } from "../registry.ts";
 import type { CategoryHost, FolderPrefix, ViewAction } from "./category-host.ts";
 import type { CategoryHooks, CategoryOptions, WizardAccess } from "./category-options.ts";
 import { type CategoryRow, categoryRow, newRecordFileName, photoFolder } from "./category-table.ts";
+import { conditionHolds } from "./conditions.ts";
 import type { FieldTypeOptions } from "./field-types.ts";
 import { finishedName, photoFolderOfFile } from "./file-names.ts";
 import { parseFormDefinition } from "./form-definition.ts";
 import { calcVolume } from "./formulas.ts";
-import type { IdRule } from "./list-entries.ts";
+import { LatestOnly } from "./latest-only.ts";
+import { type IdRule, setListValById } from "./list-entries.ts";
 import { file_to_name, file_to_YYYYMMDD, loadData, loadGrid, loadNoSync, loadSync } from "./list-screen.ts";
 import { obsdateStamps } from "./mobile-id.ts";
 import { pickButtonFor, pickByGps } from "./pick-by-gps.ts";
+import { plain } from "./plain-values.ts";
 import { ACCURACY_LIMIT } from "./position-gate.ts";
 import { currentPosition, currentStamp, layerTable, prepareLayers } from "./position-stamp.ts";
 import { showMultipleQRCodes, showQRcode, viewDayRec } from "./qr-export.ts";
 import { buildRecord, familyFrame } from "./record-builder.ts";
-import { editedIdentity, type RestoreAction, restoreActions } from "./record-restore.ts";
+import { editedIdentity, restoreActions } from "./record-restore.ts";
 import {
   expandRecord,
   finishRecordFile,
@@ -36,12 +39,18 @@ import { getAllRec, removeFotoDir, viewPhotos, viewRec } from "./record-view.ts"
 import { saveWhenHidden } from "./save-on-hide.ts";
 import type { ScanRules } from "./scan-import.ts";
 import { saveScannedRec } from "./scan-store.ts";
+import { wizardInputValue } from "./screen-dom.ts";
 import { WizardScreen } from "./wizard-screen.ts";
 
-function text(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
+/** The gate's refusal with the accuracy the device has: the message, an empty line, "actual_accu: 51m". */
+function refuseNamingAccuracy(message: string, accuracy: number): void {
+  void alert({ key: message }, { key: "actual_accu" }, { text: `: ${accuracy}m` });
+  // The empty line between the two sentences: the alert puts its parts on one line.
+  const shown = document.querySelectorAll("ons-alert-dialog.app_alert .alert-dialog-content");
+  shown[shown.length - 1]?.firstElementChild?.after(
+    document.createElement("br"),
+    document.createElement("br"),
+  );
 }
 
 export class RecordCategory implements CategoryHost {
@@ -70,6 +79,7 @@ export class RecordCategory implements CategoryHost {
   private openings = 0;
   /** Ends the keeping of the open new wizard's unsaved form when the page is hidden. */
   private stopSavingOnHide: () => void = () => undefined;
+  private readonly viewReads = new LatestOnly();
   /** The partial files whose finish is under way. */
   private readonly finishing = new Set<string>();
 
@@ -134,6 +144,10 @@ export class RecordCategory implements CategoryHost {
     return file_to_YYYYMMDD(file);
   }
 
+  beginViewRead(): () => boolean {
+    return this.viewReads.begin();
+  }
+
   getAllRec(file: string, prefix: FolderPrefix, action: ViewAction): Promise<void> {
     return getAllRec(this, file, prefix, action);
   }
@@ -182,6 +196,8 @@ export class RecordCategory implements CategoryHost {
     document.getElementById("new_dlg")?.remove();
     this.wizard = null;
     const main = page === this.class;
+    // A view read still under way would set its record over the one this wizard edits or makes.
+    if (main) this.beginViewRead();
     if (main && mode === "new") {
       const { id, at } = await issueMobileId(store.get("user_id") ?? "", this.dir_path);
       if (opening !== this.openings) return;
@@ -203,6 +219,7 @@ export class RecordCategory implements CategoryHost {
       buildField: (w, field, line) => this.hooks.buildField?.(w, field, line),
       enterStep: (w, entered, left) => this.hooks.enterStep?.(w, entered, left),
       leaveStep: (w, from, to) => this.hooks.leaveStep?.(w, from, to) ?? true,
+      leaveHiddenStep: (w, from, to) => this.hooks.leaveHiddenStep?.(w, from, to) ?? true,
       finished: (w) => {
         void this.write_rec(w.page);
         this.prepare_layers(false);
@@ -245,6 +262,11 @@ export class RecordCategory implements CategoryHost {
     this.prepare_layers(false);
   }
 
+  /** Whether a child member with this view condition is shown in the parent's view (read from the wizard). */
+  view_check_condition(condition: string): boolean {
+    return conditionHolds(condition, wizardInputValue);
+  }
+
   check_conditions(_page: string, value: string): void {
     this.wizard?.checkConditions(value);
   }
@@ -262,6 +284,11 @@ export class RecordCategory implements CategoryHost {
     this.wizard?.set_list_val(field, id, label);
   }
 
+  /** Chooses the first entry of `entries` whose id loosely equals `id`; false (nothing set) when none does. */
+  set_list_val_byId(field: string, id: unknown, entries: unknown): boolean {
+    return setListValById(this, field, id, entries);
+  }
+
   set_val(field: string, value: string): void {
     this.wizard?.set_val(field, value);
   }
@@ -269,11 +296,12 @@ export class RecordCategory implements CategoryHost {
   /** Stamps the position; false (and the wizard removed) when no fix is good enough. */
   set_coord(): boolean {
     const decision = currentStamp(this.options.accuracyLimit ?? ACCURACY_LIMIT);
-    this.set_val("Lon", text(decision.fields.Lon));
-    this.set_val("Lat", text(decision.fields.Lat));
-    this.set_val("GpsAccu", text(decision.fields.GpsAccu));
+    this.set_val("Lon", plain(decision.fields.Lon));
+    this.set_val("Lat", plain(decision.fields.Lat));
+    this.set_val("GpsAccu", plain(decision.fields.GpsAccu));
     if (decision.open) return true;
-    void alert({ key: decision.message });
+    if (this.options.refusalNamesAccuracy) refuseNamingAccuracy(decision.message, decision.fields.GpsAccu);
+    else void alert({ key: decision.message });
     this.wizard?.remove();
     this.prepare_layers(false);
     return false;
@@ -286,8 +314,8 @@ export class RecordCategory implements CategoryHost {
   set_val_4_location(field: string, kind: string, source: string): void {
     if (kind !== "list" && kind !== "multi") return;
     for (const hit of pickByGps(layerTable(source), source, kind, currentPosition())) {
-      if (kind === "list") this.set_list_val(field, text(hit.id), text(hit.label));
-      else this.hooks.set_multi_val?.(field, text(hit.id), text(hit.label));
+      if (kind === "list") this.set_list_val(field, plain(hit.id), plain(hit.label));
+      else this.hooks.set_multi_val?.(field, plain(hit.id), plain(hit.label));
     }
   }
 
@@ -341,7 +369,7 @@ export class RecordCategory implements CategoryHost {
     if (!wizard || wizard.isRemoved) return;
     if (file === this.row.tempKey) {
       const record = expandRecord(store.get(file));
-      if (record) this.fill(wizard, restoreActions(wizard.fields, record, this.restoreOptions()), false);
+      if (record) this.fill(wizard, record, false);
       return;
     }
     const result = await readRecordFile(this.dir_path, file);
@@ -360,20 +388,18 @@ export class RecordCategory implements CategoryHost {
     this.file_name = identity.fileName;
     this.foto_dir = photoFolderOfFile(this.dir_path, file);
     wizard.identityReady = true;
-    this.fill(wizard, restoreActions(wizard.fields, result.record, this.restoreOptions()), true);
+    this.fill(wizard, result.record, true);
   }
 
-  private restoreOptions() {
-    return { ...this.typeOptions, idRule: this.idRule };
-  }
-
-  private fill(wizard: WizardAccess, actions: readonly RestoreAction[], fromFile: boolean): void {
-    for (const action of actions) {
+  /** Fills the wizard from a stored record; lists go through the category's own setter. */
+  private fill(wizard: WizardAccess, record: Readonly<Record<string, unknown>>, fromFile: boolean): void {
+    const options = { ...this.typeOptions, idRule: this.idRule };
+    for (const action of restoreActions(wizard.fields, record, options)) {
       if (action.kind === "list") {
-        wizard.set_list_val(action.f, action.id, action.label);
+        this.set_list_val(action.f, action.id, action.label);
         if (action.other !== null) wizard.set_val(`${action.f}Other`, action.other);
       } else if (action.kind === "multi") {
-        this.hooks.restoreMulti?.(wizard, action.f, action.value);
+        this.hooks.restoreMulti?.(wizard, action.f, action.value, record);
       } else if (action.kind === "photo") {
         wizard.set_val(action.f, action.value);
         if (fromFile) this.showStoredPhotos(action.f, action.value);

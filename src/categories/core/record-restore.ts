@@ -53,11 +53,13 @@ export function restoreActions(
         // Free text typed into an editable list: shown as its own label and kept in `<f>Other`.
         actions.push({ kind: "list", f: field.f, id: stored, label: stored, other: stored });
       } else {
+        // An online list's entries are the server's: the record keeps the label picked beside the id.
+        const picked = field.online !== "" ? memberText(record, `${field.f}_onlineVal`) : undefined;
         actions.push({
           kind: "list",
           f: field.f,
           id: stored,
-          label: entry ? entryLabel(entry) : "",
+          label: picked ?? (entry ? entryLabel(entry) : ""),
           other: null,
         });
       }

@@ -70,6 +70,7 @@ function makeHost(extra: Partial<CategoryHost> = {}): CategoryHost & { views: st
     scanRules: { category: "AacInventory", photosMark: true },
     views: [],
     set_mobile_id: () => `9_20240601_10000${n++}`,
+    beginViewRead: () => () => true,
     init_dialog: () => {},
     finish_rec: vi.fn(),
     load_no_sync: () => {},

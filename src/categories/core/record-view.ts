@@ -48,13 +48,16 @@ export async function getAllRec(
   prefix: FolderPrefix,
   action: ViewAction,
 ): Promise<void> {
+  const current = host.beginViewRead();
   let stored: string;
   try {
     stored = await fileStore.read(storageFolderUrl(host.row.dir_path + prefix), file);
   } catch (error) {
-    reportFileFailure(error);
+    if (current()) reportFileFailure(error);
     return;
   }
+  // A later tap has started another read: this one sets and draws nothing.
+  if (!current()) return;
   if (stored === CHECK_IN_SYNC) {
     // Sent meanwhile: show it from the sent folder, and drop it from the unsent list.
     await host.getAllRec(file, "sync/", action);
@@ -105,7 +108,19 @@ export function valueCell(host: CategoryHost, field: FormField | undefined, valu
   return textSpan(stored);
 }
 
-function memberRow(
+/** A table cell with a member's value display. */
+export function valueTd(
+  host: CategoryHost,
+  field: FormField | undefined,
+  value: unknown,
+): HTMLTableCellElement {
+  const td = document.createElement("td");
+  td.append(valueCell(host, field, value));
+  return td;
+}
+
+/** A row of a record's table: the member name as a translation key, then its value display. */
+export function memberRow(
   host: CategoryHost,
   name: string,
   field: FormField | undefined,
@@ -114,9 +129,7 @@ function memberRow(
   const tr = document.createElement("tr");
   const head = document.createElement("td");
   head.append(keySpan(name));
-  const cell = document.createElement("td");
-  cell.append(valueCell(host, field, value));
-  tr.append(head, cell);
+  tr.append(head, valueTd(host, field, value));
   return tr;
 }
 

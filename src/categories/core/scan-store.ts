@@ -8,6 +8,7 @@ import { reopenListIfShowing } from "../../shell/fn.ts";
 import { alert, busy } from "../../shell/notify.ts";
 import { store } from "../../shell/store.ts";
 import type { CategoryHost, ScanOutcome } from "./category-host.ts";
+import { indexEntry } from "./item-index.ts";
 import {
   planScanImport,
   SCAN_REFUSED,
@@ -47,7 +48,7 @@ async function writeStep(host: CategoryHost, step: ScanStep): Promise<boolean> {
     await fileStore.write(step.fileName, `${childFolder}index/`, "");
   }
   if (!step.main && step.parentFileName !== null) {
-    await fileStore.append(step.parentFileName, `${folder}index/`, `${step.fileName},`);
+    await fileStore.append(step.parentFileName, `${folder}index/`, indexEntry(step.fileName));
   }
   return true;
 }
@@ -55,9 +56,15 @@ async function writeStep(host: CategoryHost, step: ScanStep): Promise<boolean> {
 /**
  * `save_scanned_rec`: stores the elements from `index` on. A refused payload stores nothing; a
  * failed write or an element of a page the category does not store ends the import there, keeping
- * what was written before it. The busy modal shown at index 0 is hidden on every path.
+ * what was written before it. The busy modal shown at index 0 is hidden on every path. `after` is
+ * what ends this import, in place of the category's own end.
  */
-export async function saveScannedRec(host: CategoryHost, index: number, records: unknown): Promise<void> {
+export async function saveScannedRec(
+  host: CategoryHost,
+  index: number,
+  records: unknown,
+  after: ((outcome: ScanOutcome) => void) | undefined = host.afterScanImport?.bind(host),
+): Promise<void> {
   const plan = planScanImport(records, host.scanRules, app.tarvel_app, {
     userId: store.get("user_id") ?? "",
     freshMobileId: () => host.set_mobile_id(),
@@ -67,6 +74,8 @@ export async function saveScannedRec(host: CategoryHost, index: number, records:
     void alert({ key: SCAN_REFUSED });
     return;
   }
+  // The import sets the record on view and draws it: a view read still under way must not.
+  host.beginViewRead();
   const written: ScanStep[] = [];
   let complete = plan.complete;
   if (index === 0) busy.show();
@@ -86,8 +95,8 @@ export async function saveScannedRec(host: CategoryHost, index: number, records:
     busy.hide();
   }
   const outcome: ScanOutcome = { complete, written };
-  if (host.afterScanImport) {
-    host.afterScanImport(outcome);
+  if (after) {
+    after(outcome);
     return;
   }
   if (!complete) return;

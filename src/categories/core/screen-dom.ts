@@ -59,6 +59,20 @@ export async function listFileNames(relativeFolder: string): Promise<FolderListi
   }
 }
 
+/** The value of the open wizard's input of a field; undefined while no wizard in the page has one. */
+export function wizardInputValue(field: string): string | undefined {
+  const input = document.getElementById("new_dlg")?.querySelector(`[id="${CSS.escape(field)}"]`);
+  return input && "value" in input ? String(input.value) : undefined;
+}
+
+/**
+ * Hides an element from view. Kit elements (buttons, lists, icons) set their own display, which the
+ * `hidden` attribute does not override, so the display itself is turned off.
+ */
+export function hideElement(el: HTMLElement): void {
+  el.style.display = "none";
+}
+
 type Showable = HTMLElement & { show?(): Promise<unknown>; hide?(): Promise<unknown>; visible?: boolean };
 
 export function showElement(el: HTMLElement): void {

@@ -45,6 +45,8 @@ export interface WizardSetup {
   buildField(wizard: WizardAccess, field: FormField, line: HTMLElement): void;
   enterStep(wizard: WizardAccess, entered: number, left: number): void;
   leaveStep(wizard: WizardAccess, from: number, to: number): boolean | Promise<boolean>;
+  /** The category's check of a hidden step crossed forwards or finished on. */
+  leaveHiddenStep(wizard: WizardAccess, from: number, to: number): boolean;
   /** Every check of the last step passed. */
   finished(wizard: WizardScreen): void;
   /** The close icon. */
@@ -72,6 +74,8 @@ export class WizardScreen implements WizardAccess {
   /** An edit wizard holds its record's identity only once the file has been read. */
   identityReady: boolean;
   private readonly inputs = new FieldInputs();
+  /** Inputs the category built itself, by the name the record knows them by. */
+  private readonly own = new Map<string, HTMLInputElement>();
   private readonly setup: WizardSetup;
   private removed = false;
 
@@ -176,7 +180,11 @@ export class WizardScreen implements WizardAccess {
   // --- values
 
   read(name: string): string | undefined {
-    return this.inputs.values.get(name)?.value;
+    return (this.inputs.values.get(name) ?? this.own.get(name))?.value;
+  }
+
+  registerInput(name: string, input: HTMLInputElement): void {
+    this.own.set(name, input);
   }
 
   input(field: string): ValueInput | undefined {
@@ -291,7 +299,7 @@ export class WizardScreen implements WizardAccess {
     }
     const applyRules = rulesApplyLeaving(from, to, this.isHidden);
     if (!this.treatStep(from, applyRules)) return false;
-    return applyRules ? this.setup.leaveStep(this, from, to) : true;
+    return applyRules ? this.setup.leaveStep(this, from, to) : this.setup.leaveHiddenStep(this, from, to);
   }
 
   private afterChange(entered: number, left: number): void {
@@ -321,7 +329,10 @@ export class WizardScreen implements WizardAccess {
   private async finish(current: number): Promise<void> {
     const applyRules = rulesApplyAtFinish(current, this.isHidden);
     if (!this.treatStep(current, applyRules)) return;
-    if (applyRules && !(await this.setup.leaveStep(this, current, current + 1))) return;
+    const passed = applyRules
+      ? await this.setup.leaveStep(this, current, current + 1)
+      : this.setup.leaveHiddenStep(this, current, current + 1);
+    if (!passed) return;
     this.setup.finished(this);
   }
 }

@@ -3,6 +3,7 @@
 // and the pick list. The choices are kept here; the holders always show them in their stored form.
 import { app } from "../../shell/app.ts";
 import { ons_util } from "../../shell/start.ts";
+import type { WizardAccess } from "../core/category-options.ts";
 import { isNoLang } from "../core/field-types.ts";
 import { keySpan } from "../core/field-widgets.ts";
 import type { FormField } from "../core/form-definition.ts";
@@ -129,6 +130,13 @@ export class MultiField {
     if (this.volumesHolder) line.append(this.volumesHolder);
     if (this.labelsHolder) line.append(this.labelsHolder);
     line.append(search, pickList);
+  }
+
+  /** The holders become the wizard's inputs of the field and its companions, read in their places. */
+  registerWith(wizard: WizardAccess): void {
+    wizard.registerInput(this.field.f, this.valueHolder);
+    for (const holder of [this.labelsHolder, this.volumesHolder])
+      if (holder) wizard.registerInput(holder.id, holder);
   }
 
   get choices(): MultiChoices {

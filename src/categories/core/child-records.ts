@@ -3,20 +3,18 @@
 // folder, listed in the parent's item index file `index/<parent file name>` of that folder. Reading a
 // parent with its children, writing a child, and deleting one. One file operation after the other.
 
-import { recordText } from "../categories/core/day-qr.ts";
-import { folderUrl } from "../categories/core/record-store.ts";
-import type { ScannedRecord } from "../categories/core/scan-import.ts";
 import {
   CHECK_IN_SYNC,
   CHECK_NOT_SYNC,
   fileStore,
   isMissing,
   reportFileFailure,
-} from "../shell/file-store.ts";
-import { indexEntry, indexNames, withoutEntry } from "./index-file.ts";
-
-/** Where a record is read from: its folder or that folder's sent folder. */
-export type FolderPrefix = "" | "sync/";
+} from "../../shell/file-store.ts";
+import type { FolderPrefix } from "./category-host.ts";
+import { recordText } from "./day-qr.ts";
+import { indexEntry, indexNames, indexWithout } from "./item-index.ts";
+import { folderUrl } from "./record-store.ts";
+import type { ScannedRecord } from "./scan-import.ts";
 
 /** One level of children: their page, their folder (with its closing "/") and their own children. */
 export interface ChildLevel {
@@ -107,20 +105,23 @@ export async function readChild(
 /**
  * The children of a parent file in index order, each followed at once by its own children, every one
  * with `page` set to its level's page whatever its file holds. Children found nowhere are left out.
+ * Reading stops early (with what it has) once `wanted` turns false: a later read has taken over.
  */
 export async function readChildren(
   level: ChildLevel,
   parentFile: string,
   prefix: FolderPrefix,
+  wanted: () => boolean = () => true,
 ): Promise<ScannedRecord[]> {
   const records: ScannedRecord[] = [];
   for (const name of await readIndex(level.dir, parentFile)) {
+    if (!wanted()) break;
     const child = await readChild(level.dir, prefix, name);
     if (!child) continue;
     child.page = level.page;
     records.push(child);
     // The grandchildren's index is named after the child's file as the index lists it.
-    if (level.children) records.push(...(await readChildren(level.children, name, prefix)));
+    if (level.children) records.push(...(await readChildren(level.children, name, prefix, wanted)));
   }
   return records;
 }
@@ -171,7 +172,7 @@ export async function deleteChild(
   const text = await indexTextOf(dir, parentFile);
   if (text === null) return "deleted";
   const written = await attempt(() =>
-    fileStore.write(parentFile, indexFolder(dir), withoutEntry(text, childFile)),
+    fileStore.write(parentFile, indexFolder(dir), indexWithout(text, childFile)),
   );
   return written ? "deleted" : "failed";
 }
