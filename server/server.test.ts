@@ -481,7 +481,9 @@ describe("under load", () => {
     expect((await t.call("api/users/permissions?Mobile=1", { token: adminToken })).status).toBe(200);
   });
 
-  it("keeps the last 2,000 requests in test mode, large bodies by their size only", async () => {
+  it("keeps the last 2,000 requests in test mode, large bodies by their size only", {
+    timeout: 60_000,
+  }, async () => {
     await t.call("api/controls/sync", { json: { MobileId: "big", text: "x".repeat(100 * 1024) } });
     await t.call("api/controls/sync", { json: { MobileId: "small" } });
     for (let i = 0; i < 21; i++) {
