@@ -203,6 +203,17 @@ describe("a new transport permit", () => {
     // 3.325 + 1.571: the whole part of the total ends the number.
     await expect.poll(() => new RecordView(page).title()).toMatch(/_AAC_4_\.\.\.$/);
     expect(await page.locator("#view_dlg #items_line").innerText()).toContain("4.90");
+    // Wider than a phone, the item table scrolls sideways inside the view instead of running off it.
+    const table = await page.evaluate(() => {
+      const items = document.querySelector<HTMLElement>("#view_dlg #items_table");
+      const frame = document.querySelector("#view_dlg .dialog")?.getBoundingClientRect();
+      const box = items?.getBoundingClientRect();
+      return {
+        inside: !!box && !!frame && box.right <= frame.right + 0.5,
+        scrolls: !!items && items.scrollWidth > items.clientWidth,
+      };
+    });
+    expect(table).toEqual({ inside: true, scrolls: true });
     const second = listed[1]?.replace(".par", "") ?? "";
     await page.locator("#view_dlg .item_del").nth(1).click();
     await page.locator("#item_del_dlg .dlg_yes").click();

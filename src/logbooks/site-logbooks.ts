@@ -72,9 +72,8 @@ export class SiteLogbooksCategory extends LogbookFamilyCategory {
   buildField(field: FormField, line: HTMLElement): void {
     if (field.f === "Company" && field.type.includes("list")) this.Company_list = field.values;
     if (!isLogIdField(field)) return;
-    const input = line.querySelector<HTMLTextAreaElement>(`[id="${CSS.escape(field.f)}"]`);
+    const input = line.querySelector<HTMLInputElement>(`[id="${CSS.escape(field.f)}"]`);
     if (!input) return;
-    input.rows = 1;
     input.value = nextLogId(this.item_HewingId, this.log_ids);
     // Derived from the tree: the user cannot change it.
     input.disabled = true;

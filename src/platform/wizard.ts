@@ -78,6 +78,8 @@ export class StepWizard {
 
     steps.forEach((step, i) => {
       const item = doc.createElement("li");
+      // The list only lays out the tabs: the tab list owns them.
+      item.setAttribute("role", "presentation");
       const link = doc.createElement("a");
       link.className = "wizard_link";
       link.setAttribute("role", "tab");
@@ -237,6 +239,15 @@ export class StepWizard {
     this.buttons.previous.hidden = this.index === 0;
     this.buttons.next.hidden = this.index === last;
     this.buttons.finish.hidden = this.index !== last;
+    this.showCurrentLink();
+  }
+
+  /** Where the step titles run in one scrolled row (a phone), the current one is brought into it. */
+  private showCurrentLink(): void {
+    const item = this.steps[this.index]?.item;
+    const list = item?.parentElement;
+    if (!item || !list || list.scrollWidth <= list.clientWidth) return;
+    list.scrollLeft = item.offsetLeft - list.offsetLeft - (list.clientWidth - item.offsetWidth) / 2;
   }
 }
 

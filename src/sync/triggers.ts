@@ -73,13 +73,16 @@ const SWITCH_ROWS: readonly (readonly [id: string, key: string])[] = [
 
 function switchRow(id: string, key: string): HTMLElement {
   const row = document.createElement("ons-list-item");
-  const center = document.createElement("div");
+  // The text names the switch, and a tap on it turns the switch as well.
+  const center = document.createElement("label");
   center.className = "center";
+  center.htmlFor = `${id}_input`;
   center.append(keySpan(key));
   const right = document.createElement("div");
   right.className = "right";
   const sw = document.createElement("ons-switch") as Switch;
   sw.id = id;
+  sw.setAttribute("input-id", `${id}_input`);
   if (id === "send") sw.setAttribute("disabled", "");
   else sw.addEventListener("change", () => switch_what_to_sync(id));
   right.append(sw);

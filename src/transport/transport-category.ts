@@ -64,9 +64,9 @@ function translate(): void {
   app.change_lang(store.get("lang") ?? "");
 }
 
-function quietButton(key: string, className: string, onTap: () => void): HTMLElement {
+function outlineButton(key: string, className: string, onTap: () => void): HTMLElement {
   const b = document.createElement("ons-button");
-  b.setAttribute("modifier", "quiet");
+  b.setAttribute("modifier", "outline");
   b.className = className;
   b.append(keySpan(key));
   b.addEventListener("click", onTap);
@@ -153,7 +153,7 @@ export abstract class TransportBase extends RecordCategory {
   protected multiButtons(_field: FormField): HTMLElement[] {
     const pick = pickButtonFor(this.class, _field.f, _field.type);
     if (!pick) return [];
-    return [quietButton("by_gps", "by_gps", () => this.set_val_4_location(_field.f, "multi", pick.source))];
+    return [outlineButton("by_gps", "by_gps", () => this.set_val_4_location(_field.f, "multi", pick.source))];
   }
 
   /** The hidden volumes holder of a multi field, where it has one. */
@@ -184,7 +184,7 @@ export abstract class TransportBase extends RecordCategory {
       return;
     }
     if (field.type === "photo" || field.type === "photo_NotEmpty") {
-      const button = quietButton("photo", "takephoto", () =>
+      const button = outlineButton("photo", "takephoto", () =>
         foto.takephoto(this.class, this.foto_dir, field.f),
       );
       button.id = `takephoto_${field.f}`;

@@ -83,10 +83,18 @@ function textInput(field: FormField, inputMode: string, placeholder: string): HT
   return input;
 }
 
-function textArea(field: FormField, placeholder: string): HTMLTextAreaElement {
+/** A one-line text input: names, numbers and plates are typed on one line. */
+function lineInput(field: FormField, placeholder: string): HTMLInputElement {
+  const input = document.createElement("input");
+  input.type = "text";
+  input.placeholder = placeholder;
+  input.className = "wizard_input";
+  input.value = field.default;
+  return input;
+}
+
+function textArea(field: FormField): HTMLTextAreaElement {
   const area = document.createElement("textarea");
-  area.rows = 3;
-  area.placeholder = placeholder;
   area.className = "wizard_input";
   area.value = field.default;
   return area;
@@ -101,7 +109,8 @@ function named<T extends ValueInput>(input: T, name: string, type: string | null
 
 function button(key: string, className: string, onTap: () => void): HTMLElement {
   const b = document.createElement("ons-button");
-  b.setAttribute("modifier", "quiet");
+  // Outlined: a field's own buttons must read as buttons next to its texts.
+  b.setAttribute("modifier", "outline");
   b.className = className;
   b.append(keySpan(key));
   b.addEventListener("click", onTap);
@@ -165,7 +174,8 @@ function listInput(field: FormField, inputs: FieldInputs, act: WidgetActions): H
 }
 
 function dateInput(field: FormField, inputs: FieldInputs, act: WidgetActions): HTMLElement[] {
-  const area = named(textArea(field, "date"), field.f, field.type);
+  // The date button writes the stored form: the placeholder shows that form.
+  const area = named(lineInput(field, "ex: 2024-06-01 08:30:00"), field.f, field.type);
   area.readOnly = true;
   inputs.values.set(field.f, area);
   return [area, button("set_date", "set_date", () => act.setVal(field.f, act.builtAt))];
@@ -185,9 +195,9 @@ export function fieldParts(field: FormField, inputs: FieldInputs, act: WidgetAct
   let input: ValueInput;
   if (kind === "int") input = textInput(field, "numeric", "ex: 13");
   else if (kind === "float") input = textInput(field, "decimal", "ex: 66.6");
-  else if (kind === "str") input = textArea(field, "text");
+  else if (kind === "str") input = lineInput(field, "");
   else {
-    input = textArea(field, "");
+    input = textArea(field);
     input.hidden = true;
   }
   named(input, field.f, field.type);

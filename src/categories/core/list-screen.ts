@@ -58,9 +58,10 @@ function tabButton(id: string, labelKey: string, withBadge: boolean): HTMLElemen
   const tab = document.createElement("div");
   tab.id = id;
   tab.className = "tabbar__item records_tab";
+  // The tab itself is the control; its face is no button of its own inside it.
   tab.setAttribute("role", "tab");
-  const button = document.createElement("button");
-  button.type = "button";
+  tab.tabIndex = 0;
+  const button = document.createElement("div");
   button.className = "tabbar__button";
   const label = document.createElement("div");
   label.className = "tabbar__label";
@@ -78,8 +79,13 @@ function tabButton(id: string, labelKey: string, withBadge: boolean): HTMLElemen
 
 function selectTab(tab: ListTab): void {
   const first = tab === "unsent";
-  byId("tab1")?.classList.toggle("active", first);
-  byId("tab2")?.classList.toggle("active", !first);
+  for (const [id, active] of [
+    ["tab1", first],
+    ["tab2", !first],
+  ] as const) {
+    byId(id)?.classList.toggle("active", active);
+    byId(id)?.setAttribute("aria-selected", String(active));
+  }
   byId("tab1_content")?.classList.toggle("records_tab_hidden", !first);
   byId("tab2_content")?.classList.toggle("records_tab_hidden", first);
 }
@@ -114,6 +120,7 @@ function ensureTabbar(): boolean {
   bar.className = "records_tabbar";
   const tabs = document.createElement("div");
   tabs.className = "tabbar records_tabs";
+  tabs.setAttribute("role", "tablist");
   tabs.append(tabButton("tab1", "not_sync", true), tabButton("tab2", "sync", false));
   const bodies = document.createElement("div");
   bodies.className = "records_tab_bodies";

@@ -160,7 +160,8 @@ export class WizardScreen implements WizardAccess {
   show(): Promise<void> {
     this.dialog.hidden = false;
     translate();
-    app.disable_enter(`#${WIZARD_DIALOG_ID} textarea`);
+    // Enter ends the entry of a field, whether it is one line or several.
+    app.disable_enter(`#${WIZARD_DIALOG_ID} .wizard_input`);
     return new Promise((done) => requestAnimationFrame(() => done()));
   }
 

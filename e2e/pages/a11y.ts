@@ -1,0 +1,124 @@
+// What a phone user meets, measured in the page: axe-core's report, the size of every control a user
+// can tap, and whether floating controls cover one another.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Page } from "playwright-core";
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+export interface AxeFinding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** axe-core's critical and serious findings on what the page shows now. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  // Evaluated through the debugging channel, so the page's script policy does not stop it.
+  if (!(await page.evaluate(() => "axe" in globalThis))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (globalThis as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<unknown> } }).axe;
+    const result = (await axe.run(document, { resultTypes: ["violations"] })) as {
+      violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[];
+    };
+    return result.violations
+      .filter((v) => v.impact === "critical" || v.impact === "serious")
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: v.nodes.map((n) => n.target.join(" ")),
+      }));
+  });
+}
+
+/** The controls a user taps: buttons, fields, tabs, list rows, switches and icons that act. */
+export const TAPPABLE = [
+  "button",
+  "a[href]",
+  "input:not([type=hidden])",
+  "select",
+  "textarea",
+  "ons-button",
+  "ons-fab",
+  "ons-toolbar-button",
+  "ons-list-item[tappable]",
+  "ons-checkbox",
+  "ons-switch",
+  "ons-search-input",
+  "[role=tab]",
+  "[role=button]",
+  ".segment__item",
+  ".ol-control button",
+  "ons-icon[id]",
+  "ons-icon[data-hide]",
+  ".records_open",
+  ".view_close",
+  ".wizard_close",
+  ".ol-popup-closer",
+].join(",");
+
+export interface SmallTarget {
+  what: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Visible tappable controls whose target is under `min` CSS px either way. A control inside a larger
+ * tappable one (an input in its kit wrapper, a checkbox in its label row) counts by the larger one.
+ */
+export function smallTargets(page: Page, min = 44): Promise<SmallTarget[]> {
+  return page.evaluate(
+    ([selector, least]) => {
+      const visible = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) return false;
+        const style = getComputedStyle(el);
+        if (style.visibility === "hidden" || style.pointerEvents === "none") return false;
+        return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+      };
+      const label = (el: Element) =>
+        el.tagName.toLowerCase() +
+        (el.id ? `#${el.id}` : "") +
+        (el.classList.length ? `.${Array.from(el.classList).slice(0, 2).join(".")}` : "") +
+        ` "${(el.textContent ?? "").trim().slice(0, 20)}"`;
+      const out: { what: string; width: number; height: number }[] = [];
+      for (const el of Array.from(document.querySelectorAll(selector as string))) {
+        if (!visible(el)) continue;
+        // The target is the largest enclosing control or label that passes the tap on.
+        let target: Element = el;
+        for (let up = el.parentElement; up; up = up.parentElement) {
+          if (up.matches(selector as string) || up.tagName === "LABEL") target = up;
+        }
+        const r = target.getBoundingClientRect();
+        if (r.width + 0.5 < (least as number) || r.height + 0.5 < (least as number))
+          out.push({ what: label(el), width: Math.round(r.width), height: Math.round(r.height) });
+      }
+      return out;
+    },
+    [TAPPABLE, min] as const,
+  );
+}
+
+/** Pairs of the given visible elements whose boxes overlap. */
+export function overlapping(page: Page, selectors: string[]): Promise<string[]> {
+  return page.evaluate((list) => {
+    const boxes = list.flatMap((sel) =>
+      Array.from(document.querySelectorAll(sel))
+        .map((el, i) => ({ name: `${sel}[${i}]`, r: el.getBoundingClientRect() }))
+        .filter(({ r }) => r.width > 0 && r.height > 0),
+    );
+    const pairs: string[] = [];
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i]?.r;
+        const b = boxes[j]?.r;
+        if (!a || !b) continue;
+        if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+          pairs.push(`${boxes[i]?.name} × ${boxes[j]?.name}`);
+      }
+    return pairs;
+  }, selectors);
+}
