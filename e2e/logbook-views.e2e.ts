@@ -262,9 +262,9 @@ describe.each([felling, site])("the $category view", (family) => {
       open("08:00:00")?.click();
       open("09:00:00")?.click();
     });
-    await expect.poll(() => mainRows(p)).toContainEqual(["gen_by", "Owner B"]);
+    await expect.poll(() => mainRows(p)).toContainEqual(["Created by", "Owner B"]);
     await p.waitForTimeout(Math.max(1500, 3 * alone));
-    expect(await mainRows(p)).toContainEqual(["gen_by", "Owner B"]);
+    expect(await mainRows(p)).toContainEqual(["Created by", "Owner B"]);
     expect(await p.locator("#view_dlg #rec_items_table tr[class]").count()).toBe(0);
 
     const wizard = new WizardPage(p);
@@ -276,7 +276,7 @@ describe.each([felling, site])("the $category view", (family) => {
     expect(record).toMatchObject({ [family.link]: b, [family.nameMember]: `${place}_Owner B` });
     expect(await indexOf(p, childDir, `${a}.txt`)).toHaveLength(60);
     await expect.poll(() => p.locator("#view_dlg #rec_items_table tr[class]").count()).toBe(1);
-    expect(await mainRows(p)).toContainEqual(["gen_by", "Owner B"]);
+    expect(await mainRows(p)).toContainEqual(["Created by", "Owner B"]);
   });
 });
 

@@ -158,8 +158,9 @@ describe("a felling logbook", () => {
     expect(await indexText(page, "records/Logbook_items/", logbookFile)).toBe("");
     // The view: the logbook's fields as text, no item lines yet, the add button and the QR code.
     const rows = await view.rows();
-    expect(rows).toContainEqual(["FellingTeam", record.FellingTeam]);
-    expect(rows).toContainEqual(["AnnualAllowableCut", "AAC 2-2 Bikoula Est"]);
+    // Member names are translation keys: the view labels them in the user's language.
+    expect(rows).toContainEqual(["Felling team", record.FellingTeam]);
+    expect(rows).toContainEqual(["Annual allowable cut", "AAC 2-2 Bikoula Est"]);
     expect(rows.map(([k]) => k)).not.toContain("LogBookName");
     expect(await page.locator("#view_dlg #rec_items_info").isVisible()).toBe(false);
     expect(await page.locator("#view_dlg #add_item").isVisible()).toBe(true);

@@ -74,8 +74,11 @@ describe("offline map downloader", () => {
     // Let the start-up zoom animation end before moving the view.
     await page.waitForTimeout(2500);
     await openDownloader(page);
+    // At the home zoom the squares are a few pixels wide: the panel asks to zoom in, until they are big.
+    await page.locator("#zoom_hint span.zoom_in_to_select").waitFor();
     await tapSquare(page, square1);
     await page.waitForFunction(() => (globalThis as unknown as PageGlobals).map.selected.length === 1);
+    await page.locator("#zoom_hint").waitFor({ state: "hidden" });
     // The second button has nothing to continue yet.
     expect(await page.locator("#continue_dnld_btn").getAttribute("disabled")).not.toBeNull();
 
@@ -83,6 +86,13 @@ describe("offline map downloader", () => {
     await h.control("POST", "faults", [{ path: "tiles/2/0/0.jpg", delayMs: 1500, times: 1 }]);
     await page.locator("#new_dnld_btn").click();
     await page.locator("#progres_div", { hasText: /^5 : \d+$/ }).waitFor();
+    const bar = await page.locator("#progres_bar").evaluate((b: HTMLProgressElement) => ({
+      shown: b.checkVisibility(),
+      value: b.value,
+      max: b.max,
+    }));
+    const total = await page.evaluate(() => (globalThis as unknown as PageGlobals).map.progres_total);
+    expect(bar).toEqual({ shown: true, value: 5, max: total });
     await page.locator("#continue_dnld_btn").click();
     expect(await page.evaluate(() => (globalThis as unknown as PageGlobals).map.download_status)).toBe(
       "pause",

@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { type Answer, handleApi, type RequestAuth, type RequestBody } from "./api.ts";
-import { MultipartError, multipartBoundary, parseMultipart } from "./multipart.ts";
+import { isMultipart, MultipartError, parseMultipart } from "./multipart.ts";
 import { isLoopback, type ParsedTarget, parseTarget } from "./request-path.ts";
 import { loadSeed } from "./seed.ts";
 import { type Fault, type LogEntry, type LoggedBody, ServerState } from "./state.ts";
@@ -73,12 +73,11 @@ function readRawBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-function parseBody(raw: Buffer, contentType: string | undefined): RequestBody {
+async function parseBody(raw: Buffer, contentType: string | undefined): Promise<RequestBody> {
   if (raw.length === 0) return { kind: "none" };
-  const boundary = multipartBoundary(contentType);
-  if (boundary) {
+  if (isMultipart(contentType)) {
     try {
-      return { kind: "multipart", form: parseMultipart(raw, boundary) };
+      return { kind: "multipart", form: await parseMultipart(raw, contentType) };
     } catch (error) {
       if (error instanceof MultipartError) return { kind: "text", text: raw.toString("latin1") };
       throw error;
@@ -213,7 +212,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
       throw error;
     }
-    const body = parseBody(raw, req.headers["content-type"]);
+    const body = await parseBody(raw, req.headers["content-type"]);
     const auth = await readAuth(req.headers.authorization);
     const entry: LogEntry = {
       method,
@@ -280,7 +279,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return;
       }
       const raw = await readRawBody(req);
-      const parsed = parseBody(raw, req.headers["content-type"]);
+      const parsed = await parseBody(raw, req.headers["content-type"]);
       const input = parsed.kind === "json" ? parsed.value : null;
       const path = target.pathname.slice("/__test/".length);
       sendAnswer(res, handleTestControl(state, tokens, method, path, input));

@@ -79,6 +79,25 @@ describe("seed", () => {
     }
   });
 
+  it("seeds list defaults that are entries of their lists", () => {
+    // An entry is stored by its id, or by its label when it has no id.
+    const stored = (entry: { id?: unknown; val: unknown }) =>
+      entry.id === undefined || entry.id === null || entry.id === false || entry.id === 0 || entry.id === ""
+        ? entry.val
+        : entry.id;
+    for (const [category, form] of Object.entries(seed.forms)) {
+      for (const field of form as unknown as (FieldDefinition & { default?: unknown })[]) {
+        if (!field.type.includes("list") || field.default === undefined) continue;
+        const entries = (field.values ?? []).map((entry) => String(stored(entry)));
+        expect({ category, field: field.f, entries }).toEqual({
+          category,
+          field: field.f,
+          entries: expect.arrayContaining([String(field.default)]),
+        });
+      }
+    }
+  });
+
   it("translates every label, group and translated list entry in both languages", () => {
     const { text_en, text_fr } = seed.dictionary;
     expect(Object.keys(text_fr).sort()).toEqual(Object.keys(text_en).sort());

@@ -2,7 +2,11 @@
 // are device files and go through the file layer; other tiles load as plain images.
 import ImageTileSource from "ol/source/ImageTile.js";
 import { fileSystem } from "../platform/files.ts";
-import { isDeviceFile } from "./tile-patterns.ts";
+import { BUILT_IN_TILES, BUILT_IN_TILES_PER_ZOOM, isBuiltInTile, isDeviceFile } from "./tile-patterns.ts";
+
+/** The built-in tiles stop here; deeper zooms are drawn from these, scaled up. */
+export const BUILT_IN_MAX_ZOOM = BUILT_IN_TILES_PER_ZOOM.length - 1;
+const TILE_SIZE = 256;
 
 export function tileAddress(pattern: string, z: number, x: number, y: number): string {
   return pattern.replace("{z}", String(z)).replace("{x}", String(x)).replace("{y}", String(y));
@@ -39,13 +43,69 @@ async function loadTile(src: string, signal: AbortSignal): Promise<HTMLImageElem
   }
 }
 
+/** The built-in tile at the deepest zoom it has that covers tile z/x/y, and the part of it to scale. */
+export function builtInAncestor(
+  z: number,
+  x: number,
+  y: number,
+): { z: number; x: number; y: number; left: number; top: number; size: number } {
+  const levels = Math.max(0, z - BUILT_IN_MAX_ZOOM);
+  const cells = 2 ** levels;
+  const ax = Math.floor(x / cells);
+  const ay = Math.floor(y / cells);
+  const size = TILE_SIZE / cells;
+  return { z: z - levels, x: ax, y: ay, left: (x - ax * cells) * size, top: (y - ay * cells) * size, size };
+}
+
+// A few recent built-in tiles, so that the deeper tiles cut from one tile share one image.
+const recentBuiltIn = new Map<string, Promise<HTMLImageElement>>();
+const RECENT_LIMIT = 16;
+
+function builtInImage(src: string, signal: AbortSignal): Promise<HTMLImageElement> {
+  const known = recentBuiltIn.get(src);
+  if (known) return known;
+  const loading = loadImage(src, new AbortController().signal);
+  recentBuiltIn.set(src, loading);
+  loading.catch(() => recentBuiltIn.delete(src));
+  if (recentBuiltIn.size > RECENT_LIMIT) recentBuiltIn.delete(recentBuiltIn.keys().next().value ?? "");
+  if (signal.aborted) return Promise.reject(new Error("tile load aborted"));
+  return loading;
+}
+
+async function loadScaledBuiltIn(
+  z: number,
+  x: number,
+  y: number,
+  signal: AbortSignal,
+): Promise<HTMLCanvasElement> {
+  const part = builtInAncestor(z, x, y);
+  const image = await builtInImage(tileAddress(BUILT_IN_TILES, part.z, part.x, part.y), signal);
+  const canvas = document.createElement("canvas");
+  canvas.width = TILE_SIZE;
+  canvas.height = TILE_SIZE;
+  canvas
+    .getContext("2d")
+    ?.drawImage(image, part.left, part.top, part.size, part.size, 0, 0, TILE_SIZE, TILE_SIZE);
+  return canvas;
+}
+
+function loadBaseTile(pattern: string, z: number, x: number, y: number, signal: AbortSignal) {
+  if (pattern === BUILT_IN_TILES) {
+    // Only tiles the app ships are asked for; deeper zooms are cut from the last one.
+    const part = builtInAncestor(z, x, y);
+    if (!isBuiltInTile(part.z, part.x, part.y)) return Promise.reject(new Error("no built-in tile here"));
+    if (z > BUILT_IN_MAX_ZOOM) return loadScaledBuiltIn(z, x, y, signal);
+  }
+  return loadTile(tileAddress(pattern, z, x, y), signal);
+}
+
 export class BaseTileSource extends ImageTileSource {
   private readonly state: { pattern: string };
 
   constructor(pattern: string) {
     const state = { pattern };
     super({
-      loader: (z, x, y, options) => loadTile(tileAddress(state.pattern, z, x, y), options.signal),
+      loader: (z, x, y, options) => loadBaseTile(state.pattern, z, x, y, options.signal),
       wrapX: true,
     });
     this.state = state;

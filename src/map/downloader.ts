@@ -1,6 +1,7 @@
 // The offline-map downloader `map`: the grid of catalogue squares over the map, the panel at the top
 // of the map screen, and the chain that fetches the tiles of the selected squares one at a time into
 // the offline tile tree. An unfinished download survives a restart through the key-value store.
+import { getHeight, getWidth } from "ol/extent.js";
 import type Feature from "ol/Feature.js";
 import GeoJSON from "ol/format/GeoJSON.js";
 import type { Geometry } from "ol/geom.js";
@@ -52,6 +53,18 @@ function setProgressLine(...messages: Message[]): void {
   const line = byId("progres_div");
   if (line) line.replaceChildren(...messages.map(messageSpan));
 }
+
+/** The bar under the progress line, with the same counts as "<done> : <total>"; hidden without a list. */
+function setProgressBar(done: number, total: number): void {
+  const bar = byId<HTMLProgressElement>("progres_bar");
+  if (!bar) return;
+  bar.hidden = total <= 0;
+  bar.max = Math.max(total, 1);
+  bar.value = Math.min(Math.max(done, 0), total);
+}
+
+/** Below this size on screen a square is too small to be tapped with a finger. */
+const TAPPABLE_SQUARE_PX = 44;
 
 function endMessages(errors: number): Message[] {
   return [{ key: "maps_are_installed" }, { text: `\u00a0${errors} ` }, { key: "missing_tiles" }];
@@ -146,6 +159,7 @@ export const map = {
     map.layer_download_grid = layer;
     map.check_installed_maps();
     map.addSelect2Download();
+    olMap.getView().on("change:resolution", () => map.updateZoomHint());
     return true;
   },
 
@@ -241,6 +255,7 @@ export const map = {
     map.tile = list;
     map.progres = 0;
     map.progres_total = list.length;
+    setProgressBar(0, list.length);
     map.error_files = 0;
     void store.set("selected_tile", JSON.stringify(list));
     map.old_mapid = list[0]?.mapid ?? null;
@@ -260,6 +275,7 @@ export const map = {
     map.tile = list;
     map.progres = Math.min(index, list.length);
     map.progres_total = list.length;
+    setProgressBar(map.progres, list.length);
     map.error_files = 0;
     map.old_mapid = list[map.progres]?.mapid ?? list[list.length - 1]?.mapid ?? null;
     return true;
@@ -313,6 +329,7 @@ export const map = {
     if (!ok) map.error_files += 1;
     map.progres += 1;
     setProgressLine({ text: `${map.progres} : ${map.progres_total}` });
+    setProgressBar(map.progres, map.progres_total);
     map.downloadImage(store.get("map_path") ?? "", map.tile[map.progres]);
   },
 
@@ -370,6 +387,7 @@ export const map = {
     map.layer_download_grid?.setVisible(false);
     clearStoredDownload();
     map.progres = 0;
+    setProgressBar(0, 0);
     for (const f of map.selected) map.toggleBack(f);
     map.selected = [];
     map.download_status = "stop";
@@ -429,6 +447,14 @@ export const map = {
     title.appendChild(messageSpan({ key: "select_squares_to_download" }));
     const progress = document.createElement("div");
     progress.id = "progres_div";
+    const bar = document.createElement("progress");
+    bar.id = "progres_bar";
+    bar.className = "download_bar";
+    bar.hidden = true;
+    const hint = document.createElement("div");
+    hint.id = "zoom_hint";
+    hint.hidden = true;
+    hint.appendChild(messageSpan({ key: "zoom_in_to_select" }));
     tips.replaceChildren(
       title,
       row(
@@ -440,7 +466,25 @@ export const map = {
         button("background_dnld_btn", "hide", () => map.background_download()),
       ),
       progress,
+      bar,
+      hint,
     );
+    map.updateZoomHint();
+  },
+
+  /** Asks to zoom in while the smallest square of the grid is too small on screen to tap. */
+  updateZoomHint(): void {
+    const hint = byId("zoom_hint");
+    const resolution = the_map.ol_map?.getView().getResolution();
+    const squares = map.source_download_grid?.getFeatures() ?? [];
+    if (!hint || resolution === undefined || squares.length === 0) return;
+    const smallest = Math.min(
+      ...squares.map((f) => {
+        const extent = f.getGeometry()?.getExtent();
+        return extent ? Math.min(getWidth(extent), getHeight(extent)) : Number.POSITIVE_INFINITY;
+      }),
+    );
+    hint.hidden = smallest / resolution >= TAPPABLE_SQUARE_PX;
   },
 
   showPanel(shown: boolean): void {

@@ -3,6 +3,19 @@
 
 export const BUILT_IN_TILES = "resources/tile/{z}/{x}/{y}.jpg";
 
+/**
+ * How many built-in tiles each zoom has, counted row by row from the north-west corner: the
+ * southernmost rows are not shipped (scripts/build-tiles.mjs writes exactly these).
+ */
+export const BUILT_IN_TILES_PER_ZOOM: readonly number[] = [1, 4, 13, 49, 181, 685];
+
+/** Whether the app ships the built-in tile z/x/y; a missing one is never asked for. */
+export function isBuiltInTile(z: number, x: number, y: number): boolean {
+  const count = BUILT_IN_TILES_PER_ZOOM[z] ?? 0;
+  const n = 2 ** z;
+  return x >= 0 && x < n && y >= 0 && y * n + x < count;
+}
+
 export interface TileChoice {
   online: boolean;
   /** The stored `installed_maps`, null when absent. */

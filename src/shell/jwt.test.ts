@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { base64urlText, claimText, isReadableToken, sessionValues, tokenClaims } from "./jwt.ts";
+import { claimText, isReadableToken, sessionValues, tokenClaims } from "./jwt.ts";
 
 const segment = (value: unknown) => Buffer.from(JSON.stringify(value), "utf8").toString("base64url");
 const token = (payload: unknown) =>
@@ -16,7 +16,9 @@ describe("token payload", () => {
   });
 
   it("accepts padding left on by a sender", () => {
-    expect(base64urlText("YQ==")).toBe("a");
+    expect(tokenClaims(`${token({ data: { a: 1 } })}`.replace(/\.(?=[^.]*$)/, "==.").split("."))).toEqual({
+      a: 1,
+    });
   });
 
   it.each([

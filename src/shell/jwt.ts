@@ -1,36 +1,16 @@
 // Reading the access token: its payload is base64url-encoded UTF-8 JSON, and the account claims are
 // the payload's member `data`. Nothing here checks the signature; only the server can.
+import { decodeJwt } from "jose";
 
 export interface AccountClaims {
   [claim: string]: unknown;
 }
 
-const base64url = /^[A-Za-z0-9_-]*$/;
-
-/** Decodes one base64url segment (padding optional) into text; null when it is not valid. */
-export function base64urlText(segment: string): string | null {
-  const bare = segment.replace(/=+$/, "");
-  if (!base64url.test(bare) || bare.length % 4 === 1) return null;
-  const standard = bare.replaceAll("-", "+").replaceAll("_", "/");
-  try {
-    const binary = atob(standard.padEnd(Math.ceil(standard.length / 4) * 4, "="));
-    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    return null;
-  }
-}
-
 /** The token's payload object, or null unless the token has three parts and a JSON object payload. */
-export function tokenPayload(parts: readonly string[]): Record<string, unknown> | null {
+function tokenPayload(parts: readonly string[]): Record<string, unknown> | null {
   if (parts.length !== 3) return null;
-  const text = base64urlText(parts[1] ?? "");
-  if (text === null) return null;
   try {
-    const value = JSON.parse(text) as unknown;
-    return typeof value === "object" && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return decodeJwt(parts.join("."));
   } catch {
     return null;
   }

@@ -23,6 +23,11 @@ function plainSpan(text: string): HTMLSpanElement {
   return span;
 }
 
+/** The newest line stands on top; a panel scrolled out of sight is brought back to it. */
+function keepInView(line: HTMLElement): void {
+  line.scrollIntoView?.({ block: "nearest" });
+}
+
 function newestLine(statusKey: string): HTMLElement | null {
   const root = panel();
   if (!root) return null;
@@ -50,6 +55,7 @@ export const statusPanel = {
     result.className = "sync_result";
     line.append(keySpan(statusKey), document.createTextNode("\u00a0\u00a0"), result);
     root.prepend(line);
+    keepInView(line);
   },
 
   /** Sets the result of the newest line of that key: a literal word or a translation key. */
@@ -87,6 +93,7 @@ export const statusPanel = {
     bold.append(keySpan("sync_finish"));
     line.append(bold);
     root.prepend(line);
+    keepInView(line);
   },
 };
 

@@ -61,7 +61,7 @@ export class ExportsCategory extends TradeCategory {
       scan.className = "package_scan";
       scan.setAttribute("modifier", "light");
       const icon = document.createElement("ons-icon");
-      icon.setAttribute("icon", "fa-qrcode");
+      icon.setAttribute("icon", "md-apps");
       icon.setAttribute("size", "28px");
       scan.append(icon);
       scan.addEventListener("click", () => this.add_from_scan(PACKAGE_FIELD));

@@ -60,7 +60,7 @@ class DepotPermitsCategory extends TransportBase {
     scan.setAttribute("modifier", "quiet");
     scan.className = "scan_package";
     const icon = document.createElement("ons-icon");
-    icon.setAttribute("icon", "fa-qrcode");
+    icon.setAttribute("icon", "md-apps");
     scan.append(icon);
     scan.addEventListener("click", () => this.add_from_scan(PACKAGES));
     return [scan];

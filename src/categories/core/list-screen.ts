@@ -47,7 +47,7 @@ function ensureScanButton(): void {
     scan.id = "scan_fab_button";
     scan.setAttribute("position", "bottom right");
     const icon = document.createElement("ons-icon");
-    icon.setAttribute("icon", "fa-qrcode");
+    icon.setAttribute("icon", "md-apps");
     scan.append(icon);
     page.append(scan);
   }
@@ -193,7 +193,7 @@ function dayHeader(group: DayGroup, containerId: string, dayButton: (() => void)
 
 /** The small QR-scan icon of a scanned copy. */
 function scanMark(): HTMLElement {
-  return icon("fa-qrcode", "records_scan_mark", "16px");
+  return icon("md-apps", "records_scan_mark", "16px");
 }
 
 function recordName(row: ListRow): HTMLElement {

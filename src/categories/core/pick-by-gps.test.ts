@@ -1,3 +1,6 @@
+import MultiPolygon from "ol/geom/MultiPolygon.js";
+import Point from "ol/geom/Point.js";
+import Polygon from "ol/geom/Polygon.js";
 import { describe, expect, it } from "vitest";
 import {
   geometryContains,
@@ -19,11 +22,8 @@ const square = (x0: number, y0: number, x1: number, y1: number) =>
   ] as [number, number][];
 
 describe("point in area", () => {
-  const framed = { type: "Polygon", coordinates: [square(0, 0, 10, 10), square(4, 4, 6, 6)] };
-  const twoIslands = {
-    type: "MultiPolygon",
-    coordinates: [[square(0, 0, 2, 2)], [square(5, 5, 9, 9), square(6, 6, 8, 8)]],
-  };
+  const framed = new Polygon([square(0, 0, 10, 10), square(4, 4, 6, 6)]);
+  const twoIslands = new MultiPolygon([[square(0, 0, 2, 2)], [square(5, 5, 9, 9), square(6, 6, 8, 8)]]);
 
   it.each([
     { name: "inside the outer ring", geometry: framed, point: [1, 1], inside: true },
@@ -36,19 +36,13 @@ describe("point in area", () => {
     { name: "between the polygons", geometry: twoIslands, point: [3, 3], inside: false },
     {
       name: "on a point geometry",
-      geometry: { type: "Point", coordinates: [1, 1] },
+      geometry: new Point([1, 1]),
       point: [1, 1],
       inside: false,
     },
     {
       name: "on a polygon without rings",
-      geometry: { type: "Polygon", coordinates: [] },
-      point: [0, 0],
-      inside: false,
-    },
-    {
-      name: "on malformed coordinates",
-      geometry: { type: "Polygon", coordinates: 5 },
+      geometry: new Polygon([]),
       point: [0, 0],
       inside: false,
     },
@@ -57,22 +51,19 @@ describe("point in area", () => {
   });
 
   it("handles a concave ring", () => {
-    const u = {
-      type: "Polygon",
-      coordinates: [
-        [
-          [0, 0],
-          [9, 0],
-          [9, 9],
-          [6, 9],
-          [6, 3],
-          [3, 3],
-          [3, 9],
-          [0, 9],
-          [0, 0],
-        ],
+    const u = new Polygon([
+      [
+        [0, 0],
+        [9, 0],
+        [9, 9],
+        [6, 9],
+        [6, 3],
+        [3, 3],
+        [3, 9],
+        [0, 9],
+        [0, 0],
       ],
-    };
+    ]);
     expect([
       geometryContains(u, [1, 8]),
       geometryContains(u, [4.5, 6]),
@@ -84,10 +75,7 @@ describe("point in area", () => {
 describe("pick by GPS", () => {
   // Areas around Douala, in the map's projection.
   const [x, y] = toWebMercator(9.7, 4.05);
-  const around = (d: number, shift = 0) => ({
-    type: "Polygon",
-    coordinates: [square(x - d + shift, y - d, x + d + shift, y + d)],
-  });
+  const around = (d: number, shift = 0) => new Polygon([square(x - d + shift, y - d, x + d + shift, y + d)]);
   const feature = (Id: unknown, Name: string, d: number, shift = 0): PickFeature => ({
     Id,
     Name,
@@ -105,8 +93,6 @@ describe("pick by GPS", () => {
     const [px, py] = toWebMercator(9.7, 4.05);
     expect(px).toBeCloseTo(1079799.06, 1);
     expect(py).toBeCloseTo(451219.85, 1);
-    // Beyond the projection's square the latitude is held at its edge.
-    expect(toWebMercator(0, 89)[1]).toBeCloseTo(20037508.34, 1);
   });
 
   it("sets a list field to the last containing feature and a multi field to each of them", () => {

@@ -1,5 +1,7 @@
 // Pick-by-GPS: the area field of a wizard takes the `Id` and `Name` of the layer feature under the
 // current position. Layer features hold their geometry in the map's projection (EPSG:3857).
+import type Geometry from "ol/geom/Geometry.js";
+import { fromLonLat } from "ol/proj.js";
 import type { CategoryName } from "../registry.ts";
 
 export const layerSourceNames = [
@@ -17,13 +19,9 @@ export function isLayerSourceName(name: unknown): name is LayerSourceName {
 }
 
 export type Position2D = readonly [number, number];
-type Ring = readonly Position2D[];
 
-/** The area geometries of the layers; any other kind contains no point. */
-export type AreaGeometry =
-  | { type: "Polygon"; coordinates: readonly Ring[] }
-  | { type: "MultiPolygon"; coordinates: readonly (readonly Ring[])[] }
-  | { type: string; coordinates?: unknown };
+/** A layer feature's geometry as the map holds it; only polygons and multipolygons contain a point. */
+export type AreaGeometry = Pick<Geometry, "getType" | "intersectsCoordinate">;
 
 export interface PickFeature {
   Id: unknown;
@@ -34,47 +32,15 @@ export interface PickFeature {
 /** The features of each layer source, in the order the source lists them. */
 export type LayerTable = ReadonlyMap<string, readonly PickFeature[]>;
 
-const EARTH_RADIUS = 6378137;
-const MERCATOR_EDGE = Math.PI * EARTH_RADIUS;
-
-/** WGS84 degrees to Web Mercator metres, the latitude clamped to the projection's square. */
+/** WGS84 degrees to Web Mercator metres, as the map projects the layer features. */
 export function toWebMercator(lon: number, lat: number): Position2D {
-  const x = (EARTH_RADIUS * Math.PI * lon) / 180;
-  const y = EARTH_RADIUS * Math.log(Math.tan((Math.PI * (lat + 90)) / 360));
-  return [x, Math.max(-MERCATOR_EDGE, Math.min(MERCATOR_EDGE, y))];
-}
-
-// Even-odd crossing test: a ray to the right of the point crosses the ring's edges an odd number of
-// times when the point is inside.
-function ringContains(ring: Ring, [x, y]: Position2D): boolean {
-  let inside = false;
-  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-    const a = ring[i];
-    const b = ring[j];
-    if (!a || !b) continue;
-    if (a[1] > y !== b[1] > y && x < ((b[0] - a[0]) * (y - a[1])) / (b[1] - a[1]) + a[0]) inside = !inside;
-  }
-  return inside;
-}
-
-/** Inside the outer ring and outside every hole. */
-function polygonContains(rings: readonly Ring[], point: Position2D): boolean {
-  const [outer, ...holes] = rings;
-  return !!outer && ringContains(outer, point) && !holes.some((hole) => ringContains(hole, point));
-}
-
-function isRingList(value: unknown): value is readonly Ring[] {
-  return Array.isArray(value) && value.every((ring) => Array.isArray(ring));
+  return fromLonLat([lon, lat]) as [number, number];
 }
 
 export function geometryContains(geometry: AreaGeometry | null, point: Position2D): boolean {
   if (!geometry) return false;
-  const { coordinates } = geometry;
-  if (geometry.type === "Polygon") return isRingList(coordinates) && polygonContains(coordinates, point);
-  if (geometry.type === "MultiPolygon" && Array.isArray(coordinates)) {
-    return coordinates.some((polygon) => isRingList(polygon) && polygonContains(polygon, point));
-  }
-  return false;
+  const type = geometry.getType();
+  return (type === "Polygon" || type === "MultiPolygon") && geometry.intersectsCoordinate([...point]);
 }
 
 export interface PickedArea {

@@ -6,13 +6,7 @@ import { get as projection } from "ol/proj.js";
 import { layers } from "../../map/layers.ts";
 import { the_map } from "../../map/the-map.ts";
 import type { CategoryName } from "../registry.ts";
-import {
-  type AreaGeometry,
-  type LayerTable,
-  layerSourceNames,
-  layersForWizard,
-  type PickFeature,
-} from "./pick-by-gps.ts";
+import { type LayerTable, layerSourceNames, layersForWizard, type PickFeature } from "./pick-by-gps.ts";
 import { ACCURACY_LIMIT, type StampDecision, stampPosition } from "./position-gate.ts";
 
 /** The position fields of a new record and whether its wizard may open. */
@@ -25,16 +19,8 @@ export function currentPosition(): { lon: string | number; lat: string | number 
   return { lon: the_map.lon, lat: the_map.lat };
 }
 
-function areaGeometry(geometry: Geometry | undefined): AreaGeometry | null {
-  if (!geometry) return null;
-  const type = geometry.getType();
-  if (type !== "Polygon" && type !== "MultiPolygon") return null;
-  const coordinates = (geometry as unknown as { getCoordinates(): unknown }).getCoordinates();
-  return { type, coordinates } as AreaGeometry;
-}
-
 function pickFeature(feature: Feature<Geometry>): PickFeature {
-  return { Id: feature.get("Id"), Name: feature.get("Name"), geometry: areaGeometry(feature.getGeometry()) };
+  return { Id: feature.get("Id"), Name: feature.get("Name"), geometry: feature.getGeometry() ?? null };
 }
 
 /** The features of one area source, in the order the source lists them; none when it is not loaded. */

@@ -44,6 +44,21 @@ describe("ruleFailures", () => {
     expect(ruleFailures(type, value)).toEqual(failures);
   });
 
+  it.each([
+    ["MinDiameter", "-30", ["value_must_be_number"]],
+    ["MaxDiameter", "-0.01", ["value_must_be_number"]],
+    ["Length", "-2", ["value_must_be_number"]],
+    ["Width", "-1e3", ["value_must_be_number"]],
+    ["Height", "-0.5", ["value_must_be_number"]],
+    ["Length", "0", []],
+    ["Length", "-0", []],
+    ["Length", "abc", ["value_must_be_number"]],
+    ["Volume", "-1", []],
+    ["Temperature", "-3", []],
+  ])("a measurement %s of %j", (f, value, failures) => {
+    expect(ruleFailures("float_NotEmpty", value, f)).toEqual(failures);
+  });
+
   it("tests the cleaned value: blanks only are empty, quotes gone, brackets blank", () => {
     expect(ruleFailures("str_NotEmpty", XSS_filter("   "))).toEqual(["field_must_not_be_emtpy"]);
     expect(ruleFailures("int", XSS_filter('"12"'))).toEqual([]);
@@ -72,7 +87,13 @@ describe("twoDecimals", () => {
     ["-0.5", "-0.50"],
     ["", ""],
     ["abc", "abc"],
-    ["66,6", "66,6"],
+    ["66,6", "66.60"],
+    ["12,5", "12.50"],
+    [",5", "0.50"],
+    ["-1,5", "-1.50"],
+    ["1,234.5", "1,234.5"],
+    ["1,2,3", "1,2,3"],
+    [",", ","],
   ])("%j becomes %j", (typed, shown) => {
     expect(twoDecimals(typed)).toBe(shown);
   });

@@ -14,6 +14,18 @@ const WHOLE = /^(?:0|-?[1-9]\d*)$/;
 /** Decimal notation as people type it, with an optional exponent; no hex, no "Infinity". */
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+/** A decimal comma, as French speakers type it: one comma and no point. */
+const COMMA_DECIMAL = /^[+-]?\d*,\d*$/;
+
+/** The measurements the volume and diameter formulas read: none of them may be below zero. */
+const MEASUREMENTS: ReadonlySet<string> = new Set([
+  "MinDiameter",
+  "MaxDiameter",
+  "Length",
+  "Width",
+  "Height",
+]);
+
 export const MAX_WHOLE = 999;
 export const MAX_TEXT_LENGTH = 128;
 
@@ -25,8 +37,11 @@ export function numberOf(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** Every rule the value fails, in rule order; a mandatory field that is empty is tested no further. */
-export function ruleFailures(type: string, value: string): RuleKey[] {
+/**
+ * Every rule the value of field `f` fails, in rule order; a mandatory field that is empty is tested
+ * no further. A measurement below zero is refused as no number: it would give a negative volume.
+ */
+export function ruleFailures(type: string, value: string, f = ""): RuleKey[] {
   if (isMandatory(type) && value === "") return ["field_must_not_be_emtpy"];
   if (value === "") return [];
   const rule = ruleType(type);
@@ -39,6 +54,10 @@ export function ruleFailures(type: string, value: string): RuleKey[] {
     if (numberOf(value) === null) failures.push("value_must_be_number");
   } else if (rule === "str") {
     if (value.length > MAX_TEXT_LENGTH) failures.push("max_128_char");
+  }
+  const n = numberOf(value);
+  if (MEASUREMENTS.has(f) && n !== null && n < 0 && !failures.includes("value_must_be_number")) {
+    failures.push("value_must_be_number");
   }
   return failures;
 }
@@ -53,17 +72,19 @@ export interface StepFieldValue {
 /** The one alert an attempt shows: the first failing rule of the first failing field. */
 export function firstFailure(fields: readonly StepFieldValue[]): { f: string; key: RuleKey } | null {
   for (const field of fields) {
-    const key = ruleFailures(field.type, field.value)[0];
+    const key = ruleFailures(field.type, field.value, field.f)[0];
     if (key) return { f: field.f, key };
   }
   return null;
 }
 
 /**
- * A decimal input rewritten after a change: the number with two decimals; an empty input stays empty,
- * and a text that is no number stays as typed so that its rule can name it.
+ * A decimal input rewritten after a change: the number with two decimals, a decimal comma read as a
+ * point ("12,5" becomes 12.50); an empty input stays empty, and a text that is no number stays as
+ * typed so that its rule can name it.
  */
 export function twoDecimals(value: string): string {
-  const n = numberOf(value);
+  const t = value.trim();
+  const n = numberOf(COMMA_DECIMAL.test(t) ? t.replace(",", ".") : value);
   return n === null ? value : n.toFixed(2);
 }

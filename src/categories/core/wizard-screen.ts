@@ -275,7 +275,7 @@ export class WizardScreen implements WizardAccess {
         if (other) other.value = value;
       }
       if (applyRules) {
-        const failure = ruleFailures(field.type, value)[0];
+        const failure = ruleFailures(field.type, value, field.f)[0];
         if (failure) {
           passed = false;
           // One message per attempt: an alert opens only while none is showing.
