@@ -5,6 +5,7 @@
 // add right. Each of the two categories is a subclass of this one.
 import type { CategoryHost, FolderPrefix, ListTab, ViewAction } from "../categories/core/category-host.ts";
 import type { CategoryOptions } from "../categories/core/category-options.ts";
+import { askDeletion, removeDeletionDialog } from "../categories/core/child-dialogs.ts";
 import {
   type ChildLevel,
   deleteChild,
@@ -30,7 +31,6 @@ import { fn } from "../shell/fn.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
-import { askDeletion, removeDeletionDialog } from "./child-dialogs.ts";
 import type { LogbookStamp } from "./logbook-records.ts";
 import { DELETE_MARK, type ParentViewParts, parentViewParts } from "./view-frame.ts";
 
@@ -71,8 +71,6 @@ export abstract class LogbookFamilyCategory extends RecordCategory implements Ca
   // --- the wizard
 
   override async openWizard(page: string, mode: "new" | "edit", file: string): Promise<void> {
-    // Children are added only with the category's add right, whatever control was tapped.
-    if (page !== this.class && !this.mayChange()) return;
     const opening = ++this.ownOpenings;
     // A child's wizard opens over its parent's view, which stays beneath it.
     const view = document.getElementById("view_dlg");
@@ -219,11 +217,6 @@ export abstract class LogbookFamilyCategory extends RecordCategory implements Ca
     this.item_files = itemFiles;
     this.allRec_str = JSON.stringify([parent, ...children]);
     this.view_rec(this.allRec_str, prefix, action);
-  }
-
-  /** Whether this account may add and delete children: the category's add right. */
-  protected mayChange(): boolean {
-    return app.check_permission_add(this.row.addRight);
   }
 
   // --- the view

@@ -1,4 +1,5 @@
 import type { WizardAccess } from "../categories/core/category-options.ts";
+import { askDeletion, removeDeletionDialog } from "../categories/core/child-dialogs.ts";
 import type { FormField, ListEntry } from "../categories/core/form-definition.ts";
 import { ACCURACY_LIMIT } from "../categories/core/position-gate.ts";
 import type { RecordFrame } from "../categories/core/record-builder.ts";
@@ -9,7 +10,6 @@ import type { WizardScreen } from "../categories/core/wizard-screen.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { alert, alertIsOpen } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
-import { askDeletion, removeDeletionDialog } from "./child-dialogs.ts";
 import { type ChildTarget, LogbookFamilyCategory } from "./logbook-category.ts";
 import {
   type LogbookStamp,

@@ -44,10 +44,9 @@ async function finishIndex(partial: string, finishedParts: readonly string[]): P
  * consumed in the log stock and each part enters the sliced stock; both lists are written, the logs
  * first.
  */
-export async function finishSliced(host: SlicedHost): Promise<void> {
+export async function finishSliced(host: SlicedHost, partial: string): Promise<void> {
   const button = document.getElementById("finish_rec");
   if (button) button.style.display = "none";
-  const partial = host.file_name;
   if (!(await finishRecordFile(host.dir_path, partial))) return;
   const finished = finishedName(partial);
   const main = recordOnDisplay(host.allRec_str);

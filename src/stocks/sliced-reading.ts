@@ -1,9 +1,9 @@
 // Reading a sliced-stock record with its parts for the view, and deleting a part from it.
 import type { FolderPrefix, ViewAction } from "../categories/core/category-host.ts";
+import { askDeletion, removeDeletionDialog } from "../categories/core/child-dialogs.ts";
 import { deleteChild, readChildren, readIndex } from "../categories/core/child-records.ts";
 import { plain } from "../categories/core/plain-values.ts";
 import { readRecordFile } from "../categories/core/record-store.ts";
-import { askDeletion, removeDeletionDialog } from "../logbooks/child-dialogs.ts";
 import type { SlicedHost } from "./sliced-host.ts";
 import { ITEM_PAGE } from "./sliced-view.ts";
 import { ITEM_DIR } from "./sliced-wizard.ts";
@@ -38,14 +38,16 @@ export async function readSliced(
   host.view_rec(host.allRec_str, prefix, action);
 }
 
-/** Asks before a part goes. */
+/** Asks before a part goes; parts go only with the category's add right. */
 export function askPartDeletion(host: SlicedHost, mobileId: string): void {
+  if (!host.mayChange()) return;
   askDeletion(DELETE_DIALOG, () => void host.del_item(mobileId));
 }
 
 /** The part's file and its index entry go; the view shows the rest. */
 export async function deletePart(host: SlicedHost, mobileId: string): Promise<void> {
   removeDeletionDialog(DELETE_DIALOG);
+  if (!host.mayChange()) return;
   if ((await deleteChild(ITEM_DIR, host.file_name, `${mobileId}.par`)) !== "deleted") return;
   await host.getAllRec(host.file_name, "", "edit");
   document.getElementById("new_dlg")?.remove();

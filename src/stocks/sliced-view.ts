@@ -4,10 +4,9 @@
 import type { FolderPrefix, ViewAction } from "../categories/core/category-host.ts";
 import { isNoLang } from "../categories/core/field-types.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
-import { parseFormDefinition } from "../categories/core/form-definition.ts";
 import { entryLabel, findEntry } from "../categories/core/list-entries.ts";
 import type { RecordCategory } from "../categories/core/record-category.ts";
-import { buildViewDialog, valueCell } from "../categories/core/record-view.ts";
+import { buildViewDialog, formFields, valueCell } from "../categories/core/record-view.ts";
 import {
   isShowing,
   keySpan,
@@ -18,7 +17,6 @@ import {
 } from "../categories/core/screen-dom.ts";
 import { shownLabels } from "../categories/multi/multi-value.ts";
 import { app } from "../shell/app.ts";
-import { store } from "../shell/store.ts";
 import { totalVolume } from "./stock-volumes.ts";
 
 export const ITEM_PAGE = "StocksSliced_items";
@@ -49,12 +47,6 @@ export interface SlicedViewHost extends RecordCategory {
   no_of_items: number;
   del_item_dlg(mobileId: string): void;
   view_check_condition(condition: string): boolean;
-}
-
-function fieldsOf(page: string): Map<string, FormField> {
-  const fields = new Map<string, FormField>();
-  for (const field of parseFormDefinition(store.get(page)) ?? []) fields.set(field.f, field);
-  return fields;
 }
 
 function cell(tag: "td" | "th", content: Node): HTMLElement {
@@ -196,7 +188,7 @@ export function viewSliced(
   const formOf = (page: string) => {
     let form = forms.get(page);
     if (!form) {
-      form = fieldsOf(page);
+      form = formFields(page);
       forms.set(page, form);
     }
     return form;
@@ -264,7 +256,7 @@ export function viewSliced(
   }
   if (!isShowing(parts.dialog)) showElement(parts.dialog);
   translatePage();
-  if (!app.check_permission_add(host.row.addRight)) {
+  if (!host.mayChange()) {
     parts.add.style.display = "none";
     for (const el of controls) el.style.display = "none";
   }

@@ -104,7 +104,7 @@ export function slicedMainFrame(stamp: FamilyStamp): RecordFrame {
 /** One part: its own file, its name added to the index of the record on display, then the view. */
 export async function writePart(host: SlicedHost): Promise<void> {
   const wizard = host.wizard;
-  if (!wizard || wizard.isRemoved) return;
+  if (!wizard || wizard.isRemoved || !host.mayChange()) return;
   const fields = parseFormDefinition(store.get(ITEM_PAGE)) ?? wizard.fields;
   const userId = store.get("user_id") ?? "";
   const observeAt = host.obsdate();

@@ -67,14 +67,15 @@ export class StocksExtraCategory extends RecordCategory {
   override async finish_rec(): Promise<void> {
     const button = document.getElementById("finish_rec");
     if (button) button.style.display = "none";
-    const partial = this.file_name;
-    if (!(await finishRecordFile(this.dir_path, partial))) return;
-    const record = recordOnDisplay(this.allRec_str);
-    this.file_name = finishedName(partial);
-    if (record) void addToStock(record);
-    await this.load_no_sync();
-    document.getElementById("view_dlg")?.remove();
-    await this.getAllRec(this.file_name, "", "view");
+    await this.finishOnce(this.file_name, async (partial) => {
+      if (!(await finishRecordFile(this.dir_path, partial))) return;
+      const record = recordOnDisplay(this.allRec_str);
+      this.file_name = finishedName(partial);
+      if (record) void addToStock(record);
+      await this.load_no_sync();
+      document.getElementById("view_dlg")?.remove();
+      await this.getAllRec(this.file_name, "", "view");
+    });
   }
 
   /** The scan effect: a log the list lacks is appended available. */

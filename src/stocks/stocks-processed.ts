@@ -84,18 +84,19 @@ export class StocksProcessedCategory extends RecordCategory {
   override async finish_rec(): Promise<void> {
     const button = document.getElementById("finish_rec");
     if (button) button.style.display = "none";
-    const partial = this.file_name;
-    if (!(await finishRecordFile(this.dir_path, partial))) return;
-    this.file_name = finishedName(partial);
-    const record = recordOnDisplay(this.allRec_str);
-    const written = await stockSteps.run(["sliced"], async () => {
-      consumePart(stockState.parts, record?.[PART]);
-      return writeInStep("sliced");
+    await this.finishOnce(this.file_name, async (partial) => {
+      if (!(await finishRecordFile(this.dir_path, partial))) return;
+      this.file_name = finishedName(partial);
+      const record = recordOnDisplay(this.allRec_str);
+      const written = await stockSteps.run(["sliced"], async () => {
+        consumePart(stockState.parts, record?.[PART]);
+        return writeInStep("sliced");
+      });
+      if (!written) return;
+      await this.load_no_sync();
+      document.getElementById("view_dlg")?.remove();
+      await this.getAllRec(this.file_name, "", "view");
     });
-    if (!written) return;
-    await this.load_no_sync();
-    document.getElementById("view_dlg")?.remove();
-    await this.getAllRec(this.file_name, "", "view");
   }
 
   /** The scan effect: the part consumed, appended consumed when the list lacks it. */

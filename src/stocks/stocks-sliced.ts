@@ -145,8 +145,9 @@ export class StocksSlicedCategory extends RecordCategory {
 
   // --- finishing and scanned copies
 
+  /** One finish at a time per record: a second tap while one runs does nothing. */
   override finish_rec(): Promise<void> {
-    return finishSliced(this);
+    return this.finishOnce(this.file_name, (partial) => finishSliced(this, partial));
   }
 
   scan_to_var_stock(record: Record<string, unknown>, callback?: (answer: string) => void): void {

@@ -35,6 +35,16 @@ export function trackingButton(
   });
 }
 
+/** Whether this account may verify the permit: a verifier of its receiving unit, while it is not verified. */
+export function mayVerify(permit: Rec): boolean {
+  return showsVerify({
+    mayVerify: app.check_permission_add("permit_control_verify.add"),
+    unit: store.get("processing_unit"),
+    permitUnit: valueText(permit.ProcessingUnit),
+    verified: valueText(permit.Verified) !== "",
+  });
+}
+
 function itemRows(host: PermitViewHost, items: readonly Rec[], table: HTMLElement): number {
   const fields = formFields(ITEM_PAGE);
   const header = document.createElement("tr");
@@ -123,13 +133,7 @@ export function renderPermitView(
     hideDeleteColumn(parts.items);
     addItem.remove();
     finish.remove();
-    const shows = showsVerify({
-      mayVerify: app.check_permission_add("permit_control_verify.add"),
-      unit: store.get("processing_unit"),
-      permitUnit: valueText(permit.ProcessingUnit),
-      verified: valueText(permit.Verified) !== "",
-    });
-    if (!shows) verify.remove();
+    if (!mayVerify(permit)) verify.remove();
     host.showQRcode(arrayText);
   }
   openView(parts);

@@ -16,7 +16,7 @@ import { app } from "../shell/app.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { store } from "../shell/store.ts";
 import { completedPermitNo, permitNo } from "./permit-number.ts";
-import { ITEM_PAGE, renderPermitView } from "./permit-view.ts";
+import { ITEM_PAGE, mayVerify, renderPermitView } from "./permit-view.ts";
 import {
   appendText,
   readPlain,
@@ -69,6 +69,8 @@ class PermitsCategory extends TransportBase {
 
   /** A new item wizard is refused by the same position gate as a new permit. */
   override init_dialog(page: string, mode: "new" | "edit", file: string): void {
+    // Without the add right no item wizard opens, and no position alert shows either.
+    if (page === ITEM_PAGE && !this.mayChange()) return;
     if (page === ITEM_PAGE && mode === "new" && parseFormDefinition(store.get(page)) !== null) {
       if (!currentStamp().open) {
         this.refuseForGps();
@@ -129,7 +131,7 @@ class PermitsCategory extends TransportBase {
     read: (name: string) => string | undefined,
   ): Promise<void> {
     const wizard = this.wizard;
-    if (page !== ITEM_PAGE || !wizard) return;
+    if (page !== ITEM_PAGE || !wizard || !this.mayChange()) return;
     const userId = store.get("user_id") ?? "";
     // Two items of one second would share a name: the id is one no item file holds yet.
     const { id } = await issueMobileId(userId, ITEM_DIR);
@@ -250,6 +252,7 @@ class PermitsCategory extends TransportBase {
   // --- items: deletion
 
   del_item_dlg(mobileId: string): void {
+    if (!this.mayChange()) return;
     askQuestion({
       id: DELETE_DIALOG,
       title: "delete",
@@ -265,6 +268,7 @@ class PermitsCategory extends TransportBase {
 
   async del_item(mobileId: string): Promise<void> {
     this.hideDelDialog();
+    if (!this.mayChange()) return;
     const name = `${mobileId}.par`;
     if (!(await removeIn(ITEM_DIR, name))) return;
     const index = await readPlain(INDEX_DIR, this.file_name);
@@ -289,6 +293,8 @@ class PermitsCategory extends TransportBase {
     }
     if (read.kind !== "record") return;
     const unverified = read.record;
+    // Only where the view offers verification: a verifier of the receiving unit, a permit not verified.
+    if (!mayVerify(unverified)) return;
     const unit = valueText(unverified.ProcessingUnit);
     if (!(await writeStored(folder, file, { ...unverified, Verified: store.get("user_id") ?? "" }))) return;
     if (this.item_files.length === 0) return;

@@ -183,7 +183,18 @@ export class RecordCategory implements CategoryHost {
   // --- the wizard
 
   init_dialog(page: string, mode: "new" | "edit", file: string): void {
+    // Child records are added and changed only with the category's add right, whatever control was tapped.
+    if (this.isChildPage(page) && !this.mayChange()) return;
     void this.openWizard(page, mode === "edit" ? "edit" : "new", file);
+  }
+
+  /** Whether this account may add, change and delete child records: the category's add right. */
+  mayChange(): boolean {
+    return app.check_permission_add(this.row.addRight);
+  }
+
+  protected isChildPage(page: string): boolean {
+    return this.options.childPages?.some((p) => p.name === page) === true;
   }
 
   /** Opens the wizard; resolves once it is filled (or refused). */

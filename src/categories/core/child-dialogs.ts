@@ -1,6 +1,6 @@
 // The confirmation dialog of a child's deletion ("delete", "sure_to_del", "no" / "yes"), under the id
 // its category names, so that the "no" button and a later call can remove it.
-import { keySpan, translatePage } from "../categories/core/screen-dom.ts";
+import { keySpan, translatePage } from "./screen-dom.ts";
 
 type Showable = HTMLElement & { show?(): Promise<unknown> };
 
