@@ -110,17 +110,26 @@ function uploadedRecord(body: RequestBody): JsonObject | null {
   return isObject(value) ? (value as JsonObject) : null;
 }
 
+// Ids name files on devices and travel in paths, so only plain names of a bounded length are taken.
+const RECORD_ID = /^[A-Za-z0-9_-]{1,100}$/;
+
+/** The id, or the 422 answer for a missing or malformed one. */
+function checkedId(mobileId: unknown): string | Answer {
+  if (typeof mobileId !== "string" || mobileId === "")
+    return fieldError(422, "MobileId", "validation.required");
+  return RECORD_ID.test(mobileId) ? mobileId : fieldError(422, "MobileId", "validation.regex");
+}
+
 function uploadRecord(ctx: ApiContext, req: ApiRequest, entity: string, permission: string): Answer {
   const account = signedIn(ctx, req);
   if (isAnswer(account)) return account;
   if (!mayAdd(account, permission)) return FORBIDDEN;
   const record = uploadedRecord(req.body);
   if (!record) return fieldError(422, "record", "validation.required");
-  const mobileId = record.MobileId;
-  if (typeof mobileId !== "string" || mobileId === "")
-    return fieldError(422, "MobileId", "validation.required");
+  const mobileId = checkedId(record.MobileId);
+  if (typeof mobileId !== "string") return mobileId;
   if (ctx.state.isAccepted(entity, mobileId)) return fieldError(422, "MobileId", "validation.unique");
-  ctx.state.accept(entity, mobileId, record);
+  ctx.state.accept(entity, mobileId, record, account.id);
   return json(201, { message: "record_saved", data: { MobileId: mobileId } });
 }
 
@@ -130,9 +139,11 @@ function uploadPhoto(ctx: ApiContext, req: ApiRequest, entity: string, permissio
   if (!mayAdd(account, permission)) return FORBIDDEN;
   if (req.body.kind !== "multipart") return fieldError(422, "file", "validation.required");
   const { fields, files } = req.body.form;
-  const mobileId = fields.MobileId;
-  if (!mobileId) return fieldError(422, "MobileId", "validation.required");
-  if (!ctx.state.isAccepted(entity, mobileId)) return fieldError(422, "MobileId", "validation.exists");
+  const mobileId = checkedId(fields.MobileId);
+  if (typeof mobileId !== "string") return mobileId;
+  // Another account's record is answered as one that is not there.
+  if (ctx.state.senderOf(entity, mobileId) !== account.id)
+    return fieldError(422, "MobileId", "validation.exists");
   const file = files[0];
   if (!file || file.data.length === 0) return fieldError(422, "file", "validation.required");
   ctx.state.addPhoto(entity, {

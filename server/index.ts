@@ -32,28 +32,42 @@ export interface RunningServer {
   /** Ends with "/". */
   url: string;
   port: number;
+  /** What the server holds, for in-process tests. */
+  state: ServerState;
   close(): Promise<void>;
 }
 
 const projectRoot = resolve(import.meta.dirname, "..");
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
+/** Requests the test-mode log keeps, and the largest body it keeps whole. */
+const LOG_CAPACITY = 2000;
+const MAX_LOGGED_BODY_BYTES = 64 * 1024;
 const DEFAULT_TOKEN_LIFETIME_SEC = 3600;
 
 class BodyTooLarge extends Error {}
 
 function readRawBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((done, fail) => {
+    if (Number(req.headers["content-length"] ?? 0) > MAX_BODY_BYTES) {
+      req.resume();
+      fail(new BodyTooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on("data", (chunk: Buffer) => {
+    const collect = (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
+        // The rest is read and dropped so that the client gets the answer rather than a reset.
+        req.off("data", collect);
+        chunks.length = 0;
+        req.resume();
         fail(new BodyTooLarge());
-        req.destroy();
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on("data", collect);
     req.on("end", () => done(Buffer.concat(chunks)));
     req.on("error", fail);
   });
@@ -90,7 +104,8 @@ function withoutSecrets(value: unknown): unknown {
   return out;
 }
 
-function loggedBody(body: RequestBody): LoggedBody {
+function loggedBody(body: RequestBody, rawSize: number): LoggedBody {
+  if (rawSize > MAX_LOGGED_BODY_BYTES) return { size: rawSize };
   switch (body.kind) {
     case "none":
       return null;
@@ -120,8 +135,8 @@ function loggedHeaders(headers: IncomingHttpHeaders): Record<string, string> {
   return out;
 }
 
-function sendAnswer(res: ServerResponse, answer: Answer): void {
-  const headers: Record<string, string | number> = { "Access-Control-Allow-Origin": "*" };
+function sendAnswer(res: ServerResponse, answer: Answer, extraHeaders: Record<string, string> = {}): void {
+  const headers: Record<string, string | number> = { "Access-Control-Allow-Origin": "*", ...extraHeaders };
   let payload: Buffer;
   if (answer.bytes) {
     payload = answer.bytes;
@@ -148,9 +163,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const resourcesDir = options.resourcesDir ?? resolve(projectRoot, "resources");
   const seedDir = options.seedDir ?? resolve(import.meta.dirname, "seed");
   const host = options.host ?? "127.0.0.1";
-  const state = new ServerState(await loadSeed(seedDir), {
-    accessTokenLifetimeSec: options.accessTokenLifetimeSec ?? DEFAULT_TOKEN_LIFETIME_SEC,
-  });
+  const state = new ServerState(
+    await loadSeed(seedDir),
+    { accessTokenLifetimeSec: options.accessTokenLifetimeSec ?? DEFAULT_TOKEN_LIFETIME_SEC },
+    // Only the tests read the log; outside test mode it would grow with every request.
+    { logCapacity: options.testMode ? LOG_CAPACITY : 0 },
+  );
   const tokens = new TokenIssuer(options.jwtSecret ?? randomSecret());
   const jpegTiles = new TileCache();
   const pngTiles = new TileCache();
@@ -184,16 +202,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const handleLogged = async (req: IncomingMessage, res: ServerResponse, target: ParsedTarget) => {
     const method = req.method ?? "GET";
-    let body: RequestBody;
+    let raw: Buffer;
     try {
-      body = await parseBody(await readRawBody(req), req.headers["content-type"]);
+      raw = await readRawBody(req);
     } catch (error) {
       if (error instanceof BodyTooLarge) {
-        sendAnswer(res, { status: 413, json: { message: "Payload too large" } });
+        sendAnswer(res, { status: 413, json: { message: "Payload too large" } }, { Connection: "close" });
         return;
       }
       throw error;
     }
+    const body = await parseBody(raw, req.headers["content-type"]);
     const auth = await readAuth(req.headers.authorization);
     const entry: LogEntry = {
       method,
@@ -207,7 +226,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         valid: auth.check.ok,
         accountId: auth.check.ok ? auth.check.accountId : null,
       },
-      body: loggedBody(body),
+      body: loggedBody(body, raw.length),
       status: null,
     };
     state.log.push(entry);
@@ -299,6 +318,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   return {
     url: `http://${urlHost}:${boundPort}/`,
     port: boundPort,
+    state,
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();

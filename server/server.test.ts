@@ -392,3 +392,128 @@ describe("test control", () => {
     expect(JSON.stringify(await t.control("GET", "requests"))).not.toContain(adminToken.split(".")[2]);
   });
 });
+
+describe("hostile input", () => {
+  it.each([
+    ["a path", "../../x"],
+    ["a slash", "1001/20240612"],
+    ["a dot", "1001_20240612.txt"],
+    ["101 characters", "a".repeat(101)],
+    ["1 MB", "a".repeat(1024 * 1024)],
+    ["a number", 1001],
+  ])("refuses a record id with %s and keeps nothing", async (_, mobileId) => {
+    const res = await t.call("api/controls/sync", { token: adminToken, json: { MobileId: mobileId } });
+    expect(res.status).toBe(422);
+    expect(JSON.stringify(await res.json())).toContain("MobileId");
+    expect(await t.control("GET", "records")).toEqual({});
+  });
+
+  it("takes ids of letters, digits, '_' and '-' up to 100 characters", async () => {
+    for (const mobileId of ["1001_20240612_101500_1002_0", "a-b", "z".repeat(100)]) {
+      const res = await t.call("api/controls/sync", { token: adminToken, json: { MobileId: mobileId } });
+      expect(res.status).toBe(201);
+    }
+  });
+
+  it("takes a photo only for a record the same account sent", async () => {
+    const form = (mobileId: string) => {
+      const body = new FormData();
+      body.append("TruckPhoto", new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xd9])], { type: "image/jpeg" }));
+      body.append("MobileId", mobileId);
+      return body;
+    };
+    const mobileId = "1001_20240612_140000";
+    await t.call("api/permits/sync", { token: adminToken, json: { MobileId: mobileId, page: "permits" } });
+    const { jwt: other } = await t.login(TRANSPORTER.email, TRANSPORTER.password);
+    const post = (token: string, id: string) =>
+      t.call("api/permits/mobile_upload_image", { method: "POST", token, body: form(id) });
+
+    const foreign = await post(other, mobileId);
+    expect(foreign.status).toBe(422);
+    expect(JSON.stringify(await foreign.json())).toContain("validation.exists");
+    expect((await post(other, "../../x")).status).toBe(422);
+    expect(await t.control("GET", "photos")).toEqual({});
+    expect((await post(adminToken, mobileId)).status).toBe(200);
+  });
+});
+
+describe("under load", () => {
+  /** Posts a body of `size` bytes in chunks; resolves with the answer even when the server stops reading. */
+  function postLarge(
+    port: number,
+    size: number,
+    announced: boolean,
+  ): Promise<{ status: number; connection: string }> {
+    return new Promise((done, fail) => {
+      const headers = announced ? { "Content-Length": size } : {};
+      const req = request(
+        { host: "127.0.0.1", port, path: "/api/controls/sync", method: "POST", headers },
+        (res) => {
+          res.resume();
+          done({ status: res.statusCode ?? 0, connection: String(res.headers.connection) });
+        },
+      );
+      req.on("error", fail);
+      const chunk = Buffer.alloc(1024 * 1024, 0x61);
+      let sent = 0;
+      const pump = () => {
+        while (sent < size) {
+          const piece = chunk.subarray(0, Math.min(chunk.length, size - sent));
+          sent += piece.length;
+          if (!req.write(piece)) {
+            req.once("drain", pump);
+            return;
+          }
+        }
+        req.end();
+      };
+      pump();
+    });
+  }
+
+  it.each([
+    ["announced", true],
+    ["sent in chunks", false],
+  ])("answers a body over 25 MB (%s) with 413 and closes the connection", async (_, announced) => {
+    const answer = await postLarge(t.server.port, 26 * 1024 * 1024, announced);
+    expect(answer).toEqual({ status: 413, connection: "close" });
+    // The server goes on serving.
+    expect((await t.call("api/users/permissions?Mobile=1", { token: adminToken })).status).toBe(200);
+  });
+
+  it("keeps the last 2,000 requests in test mode, large bodies by their size only", {
+    timeout: 60_000,
+  }, async () => {
+    await t.call("api/controls/sync", { json: { MobileId: "big", text: "x".repeat(100 * 1024) } });
+    await t.call("api/controls/sync", { json: { MobileId: "small" } });
+    for (let i = 0; i < 21; i++) {
+      await Promise.all(
+        Array.from({ length: 100 }, (_, j) => t.call(`api/users/permissions?n=${i * 100 + j}`)),
+      );
+    }
+    const log = await t.control<LogEntry[]>("GET", "requests");
+    expect(log).toHaveLength(2000);
+    expect(log.at(-1)?.path).toBe("api/users/permissions");
+    expect(log.some((entry) => entry.path === "api/controls/sync")).toBe(false);
+    expect(new Set(log.map((entry) => entry.query.n)).size).toBe(2000);
+
+    await t.control("POST", "reset");
+    await t.call("api/controls/sync", { json: { MobileId: "big", text: "x".repeat(100 * 1024) } });
+    await t.call("api/controls/sync", { json: { MobileId: "small" } });
+    const [big, small] = await t.control<LogEntry[]>("GET", "requests");
+    expect(big?.body).toEqual({ size: expect.any(Number) });
+    expect((big?.body as { size: number } | undefined)?.size).toBeGreaterThan(100 * 1024);
+    expect(small?.body).toEqual({ MobileId: "small" });
+  });
+
+  it("keeps no request log outside test mode", async () => {
+    const plain = await startTestServer({ testMode: false });
+    try {
+      await plain.call("api/controls/sync", { json: { MobileId: "x", text: "x".repeat(100 * 1024) } });
+      await plain.call("api/users/permissions?Mobile=1");
+      expect(plain.server.state.log.size).toBe(0);
+    } finally {
+      await plain.close();
+    }
+  });
+});

@@ -43,6 +43,44 @@ export interface Config {
   accessTokenLifetimeSec: number;
 }
 
+export interface StateOptions {
+  /** Entries the request log keeps; 0 keeps none. */
+  logCapacity?: number;
+}
+
+/**
+ * The last requests, for the tests: a ring that keeps the newest `capacity` entries. With a capacity
+ * of 0 (outside test mode) nothing is kept, so a long-running server does not grow with its traffic.
+ */
+export class RequestLog {
+  private entries: LogEntry[] = [];
+  private next = 0;
+
+  constructor(readonly capacity: number) {}
+
+  get size(): number {
+    return this.entries.length;
+  }
+
+  push(entry: LogEntry): void {
+    if (this.capacity <= 0) return;
+    if (this.entries.length < this.capacity) this.entries.push(entry);
+    else this.entries[this.next] = entry;
+    this.next = (this.next + 1) % this.capacity;
+  }
+
+  /** Oldest first. */
+  toArray(): LogEntry[] {
+    if (this.entries.length < this.capacity) return [...this.entries];
+    return [...this.entries.slice(this.next), ...this.entries.slice(0, this.next)];
+  }
+
+  clear(): void {
+    this.entries = [];
+    this.next = 0;
+  }
+}
+
 function appendTo<T>(lists: Record<string, T[]>, key: string, item: T): void {
   const list = lists[key];
   if (list) list.push(item);
@@ -53,19 +91,22 @@ function appendTo<T>(lists: Record<string, T[]>, key: string, item: T): void {
 export class ServerState {
   seed: Seed;
   config: Config;
-  accepted = new Map<string, Set<string>>();
+  /** Per entity, the accepted ids with the account that sent each. */
+  accepted = new Map<string, Map<string, number>>();
   records: Record<string, Json[]> = {};
   photos: Record<string, ReceivedPhoto[]> = {};
   tracks: Record<string, Json[]> = {};
   faults: Fault[] = [];
-  log: LogEntry[] = [];
+  readonly log: RequestLog;
 
   constructor(
     private readonly pristine: Seed,
     private readonly baseConfig: Config,
+    options: StateOptions = {},
   ) {
     this.seed = deepCopy(pristine);
     this.config = { ...baseConfig };
+    this.log = new RequestLog(options.logCapacity ?? 0);
   }
 
   reset(): void {
@@ -76,20 +117,25 @@ export class ServerState {
     this.photos = {};
     this.tracks = {};
     this.faults = [];
-    this.log = [];
+    this.log.clear();
   }
 
   isAccepted(entity: string, mobileId: string): boolean {
     return this.accepted.get(entity)?.has(mobileId) ?? false;
   }
 
-  accept(entity: string, mobileId: string, record: Json): void {
+  /** The account that sent the accepted record, or null when there is none of that id. */
+  senderOf(entity: string, mobileId: string): number | null {
+    return this.accepted.get(entity)?.get(mobileId) ?? null;
+  }
+
+  accept(entity: string, mobileId: string, record: Json, accountId: number): void {
     let ids = this.accepted.get(entity);
     if (!ids) {
-      ids = new Set();
+      ids = new Map();
       this.accepted.set(entity, ids);
     }
-    ids.add(mobileId);
+    ids.set(mobileId, accountId);
     appendTo(this.records, entity, record);
   }
 

@@ -21,7 +21,7 @@ export function handleTestControl(
         tokens.clearRefreshTokens();
         return ok();
       case "GET requests":
-        return ok(state.log);
+        return ok(state.log.toArray());
       case "GET records":
         return ok(state.records);
       case "GET photos":

@@ -27,6 +27,29 @@ export interface FileInfo {
 
 export type FileData = string | Blob | ArrayBuffer | ArrayBufferView<ArrayBuffer>;
 
+// A new file is written under a temporary name in its folder and moved onto its name once whole, so
+// a page that dies while writing leaves no empty or cut file under the real name, only a leftover of
+// the temporary name. Listings never show those; `removeLeftovers` clears them at start-up.
+const TEMP_PREFIX = ".~new-";
+
+export function isTemporaryName(name: string): boolean {
+  return name.startsWith(TEMP_PREFIX);
+}
+
+function temporaryName(name: string): string {
+  return `${TEMP_PREFIX}${Math.random().toString(36).slice(2, 10)}-${name}`;
+}
+
+export interface LeftoverOptions {
+  skip?: readonly string[];
+  dropIfEmpty?: (path: readonly string[]) => boolean;
+}
+
+export interface ListOptions {
+  /** Leaves out files that hold nothing (a write cut short before this layer wrote whole files). */
+  skipEmptyFiles?: boolean;
+}
+
 export interface FileSystem {
   /** The device's storage-volume folder ("file:///storage/"). */
   readonly volumesUrl: string;
@@ -34,8 +57,8 @@ export interface FileSystem {
   readonly privateDataUrl: string;
   /** The entries of the storage-volume folder; a browser has the single volume "emulated". */
   listVolumes(): Promise<FolderEntry[]>;
-  /** The entries of a folder, sorted by name. */
-  list(folderUrl: string): Promise<FolderEntry[]>;
+  /** The entries of a folder, sorted by name; files still being written are not among them. */
+  list(folderUrl: string, options?: ListOptions): Promise<FolderEntry[]>;
   /** Gets a folder; with create, makes its last level when missing (a missing parent is "not_found"). */
   getDir(folderUrl: string, options?: { create?: boolean }): Promise<void>;
   /** Makes a folder and every missing folder above it. */
@@ -43,10 +66,16 @@ export interface FileSystem {
   /** Gets a file; with create, makes it empty when missing (its folder must exist). */
   getFile(fileUrl: string, options?: { create?: boolean }): Promise<FileInfo>;
   exists(url: string): Promise<boolean>;
-  /** Creates the file when missing and replaces its whole content. */
+  /** Creates the file when missing and replaces its whole content; the file is whole or untouched. */
   write(fileUrl: string, data: FileData): Promise<void>;
   /** Adds text after the file's end; a missing file is created holding the text alone. */
   append(fileUrl: string, text: string): Promise<void>;
+  /**
+   * Removes what writes cut short by the page's end left below a folder (the folders named in skip
+   * are not entered); writes under way are left alone. Files for which `dropIfEmpty` is true of
+   * their path below the folder are removed too when they hold nothing.
+   */
+  removeLeftovers(folderUrl: string, options?: LeftoverOptions): Promise<void>;
   readText(fileUrl: string): Promise<string>;
   readBytes(fileUrl: string): Promise<Uint8Array<ArrayBuffer>>;
   /** Moves or renames a file (replacing a file of the target name) or a folder (target must be free). */
@@ -89,6 +118,8 @@ export function createFileSystem(
   const dirs = new Map<string, Promise<Dir>>();
   // Writes to one file run one after the other, so two appends never lose one another's text.
   const fileQueues = new Map<string, Promise<unknown>>();
+  // The temporary files of writes under way, which a clean-up must not take away.
+  const writing = new Set<string>();
 
   const keyOf = (store: string, path: string[]) => [store, ...path].join("/");
 
@@ -191,6 +222,85 @@ export function createFileSystem(
     }
   }
 
+  async function existingFile(dir: Dir, name: string): Promise<FileSystemFileHandle | null> {
+    try {
+      return await dir.getFileHandle(name);
+    } catch (error) {
+      if (errorName(error) === "NotFoundError") return null;
+      throw error;
+    }
+  }
+
+  /** Writes a file that is not there yet: whole under a temporary name, then moved onto its name. */
+  async function writeNewFile(loc: Location & { name: string }, dir: Dir, data: FileData): Promise<void> {
+    const temp = temporaryName(checkName(loc.name));
+    const key = keyOf(loc.store, [...loc.path, temp]);
+    writing.add(key);
+    try {
+      const handle = await dir.getFileHandle(temp, { create: true });
+      try {
+        await writeData(handle, data, false);
+        await renameInFolder(dir, handle, temp, loc.name);
+      } catch (error) {
+        await dir.removeEntry(temp).catch(() => undefined);
+        throw error;
+      }
+    } finally {
+      writing.delete(key);
+    }
+  }
+
+  /** Writes or appends; a file that is not there yet is written whole before it takes its name. */
+  async function writeFile(url: string, data: FileData, append: boolean): Promise<void> {
+    const loc = fileLocation(url);
+    const dir = await folder(loc.store, loc.path);
+    const handle = await existingFile(dir, checkName(loc.name));
+    // Replacing or extending an existing file is committed by the browser as a whole on close.
+    if (handle) await writeData(handle, data, append);
+    else await writeNewFile(loc, dir, data);
+  }
+
+  async function renameInFolder(dir: Dir, handle: FileSystemFileHandle, from: string, to: string) {
+    const movable = handle as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+    if (typeof movable.move === "function") {
+      await movable.move(to);
+      return;
+    }
+    // Without a move the content is copied: only then can a cut write show under the name.
+    await writeData(await dir.getFileHandle(to, { create: true }), await handle.getFile(), false);
+    await dir.removeEntry(from);
+  }
+
+  async function removeLeftoversIn(
+    store: string,
+    path: string[],
+    below: string[],
+    opts: LeftoverOptions,
+  ): Promise<void> {
+    const dir = await folder(store, path);
+    const folders: string[] = [];
+    const drop = async (name: string) => dir.removeEntry(name).catch(() => undefined);
+    for await (const [name, entry] of dir.entries()) {
+      if (entry.kind === "directory") {
+        if (!opts.skip?.includes(name)) folders.push(name);
+      } else if (isTemporaryName(name)) {
+        if (!writing.has(keyOf(store, [...path, name]))) await drop(name);
+      } else if (opts.dropIfEmpty?.([...below, name])) {
+        if ((await (entry as FileSystemFileHandle).getFile()).size === 0) await drop(name);
+      }
+    }
+    for (const name of folders) await removeLeftoversIn(store, [...path, name], [...below, name], opts);
+  }
+
+  async function nonEmpty(entries: [string, FileSystemHandle][]): Promise<[string, FileSystemHandle][]> {
+    const sizes = await Promise.all(
+      entries.map(([, entry]) =>
+        entry.kind === "file" ? (entry as FileSystemFileHandle).getFile().then((f) => f.size) : 1,
+      ),
+    );
+    return entries.filter((_, i) => (sizes[i] ?? 0) > 0);
+  }
+
   async function copyFolder(from: Dir, to: Dir): Promise<void> {
     for await (const [name, entry] of from.entries()) {
       if (entry.kind === "file") {
@@ -275,15 +385,19 @@ export function createFileSystem(
       return fs.list(STORAGE_VOLUMES_URL);
     },
 
-    list(folderUrl) {
+    list(folderUrl, opts = {}) {
       return wrap(`listing of ${folderUrl}`, async () => {
         const resolved = resolveFileUrl(folderUrl, roots);
         if (resolved.kind === "virtual") {
           return resolved.children.map((name): FolderEntry => ({ name, kind: "directory" }));
         }
         const dir = await folder(resolved.store, resolved.path);
-        const entries: FolderEntry[] = [];
-        for await (const [name, entry] of dir.entries()) entries.push({ name, kind: entry.kind });
+        let found: [string, FileSystemHandle][] = [];
+        for await (const [name, entry] of dir.entries()) {
+          if (entry.kind === "directory" || !isTemporaryName(name)) found.push([name, entry]);
+        }
+        if (opts.skipEmptyFiles) found = await nonEmpty(found);
+        const entries = found.map(([name, entry]): FolderEntry => ({ name, kind: entry.kind }));
         return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
       });
     },
@@ -329,15 +443,21 @@ export function createFileSystem(
     },
 
     write(fileUrl, data) {
-      return wrap(`write of ${fileUrl}`, () =>
-        serial(fileUrl, async () => writeData(await fileHandle(fileUrl, true), data, false)),
-      );
+      return wrap(`write of ${fileUrl}`, () => serial(fileUrl, () => writeFile(fileUrl, data, false)));
     },
 
     append(fileUrl, text) {
       return wrap(`append to ${fileUrl}`, () =>
-        serial(fileUrl, async () => writeData(await fileHandle(fileUrl, true), String(text), true)),
+        serial(fileUrl, () => writeFile(fileUrl, String(text), true)),
       );
+    },
+
+    removeLeftovers(folderUrl, opts = {}) {
+      return wrap(`clean-up of ${folderUrl}`, async () => {
+        const resolved = resolveFileUrl(folderUrl, roots);
+        if (resolved.kind === "virtual") return;
+        await removeLeftoversIn(resolved.store, resolved.path, [], opts);
+      });
     },
 
     readText(fileUrl) {

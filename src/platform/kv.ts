@@ -78,7 +78,11 @@ export function createKeyValueStore(databaseName = "app-kv"): KeyValueStore {
       mirror.set(k, text);
       return commit(`write of ${k}`, async (database) => {
         const tx = database.transaction(STORE, "readwrite");
-        await Promise.all([tx.store.put(text, k), tx.done]);
+        const put = tx.store.put(text, k);
+        // Committed at once rather than when the page next idles: a write made as the page ends
+        // (the unsaved form on a reload) is otherwise dropped with it.
+        tx.commit();
+        await Promise.all([put, tx.done]);
       });
     },
     removeItem(key) {
@@ -91,7 +95,9 @@ export function createKeyValueStore(databaseName = "app-kv"): KeyValueStore {
       mirror.delete(k);
       return commit(`removal of ${k}`, async (database) => {
         const tx = database.transaction(STORE, "readwrite");
-        await Promise.all([tx.store.delete(k), tx.done]);
+        const removal = tx.store.delete(k);
+        tx.commit();
+        await Promise.all([removal, tx.done]);
       });
     },
     keys() {

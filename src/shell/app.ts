@@ -1,13 +1,14 @@
 // The application object `app`, assembled here and nowhere else: start-up, connectivity and gating,
 // with the members of the modules it joins (translation, files, session, server selector, scan
 // dispatch, text services). None of those modules imports `app`.
+import { askPersistentStorage } from "../platform/storage-persistence.ts";
 import { type Hooks, hooks } from "./app-hooks.ts";
 import { settings } from "./config.ts";
 import { existsConnection } from "./connection.ts";
 import { deviceOffsetText, installDateMethods } from "./dates.ts";
 import { builtInDictionaryText } from "./dictionary.ts";
 import { domainTaps, show_domain } from "./domain-selector.ts";
-import { fileStoreMembers } from "./file-store.ts";
+import { fileStoreMembers, removeUnfinishedWrites } from "./file-store.ts";
 import { gatedElements, isRefusedRole, parsePermissions, shownElements } from "./gating.ts";
 import { change_lang, check_active, remove_old_lang_class, text, texts } from "./language.ts";
 import { installLayerPanelTapOutside } from "./layer-panel.ts";
@@ -102,6 +103,8 @@ export const app = {
     if (!installed) {
       hooks.loadScreen("login.html");
     } else {
+      void removeUnfinishedWrites();
+      void askPersistentStorage();
       hooks.openScreen("map.html", "");
       hooks.loadStocks();
     }

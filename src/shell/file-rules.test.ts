@@ -6,6 +6,7 @@ import {
   fileUrlOf,
   folderUrlOf,
   isCardVolume,
+  isRecordFilePath,
   missingFileAnswer,
   photoName,
   photoRowId,
@@ -137,5 +138,20 @@ describe("camera failures", () => {
     [new Error("The picture cannot be read"), { kind: "other", message: "The picture cannot be read" }],
   ])("%s", (error, want) => {
     expect(cameraFailure(error)).toEqual(want);
+  });
+});
+
+describe("record file paths", () => {
+  it.each([
+    [["records", "Control", "1001_20240501_100000.txt"], true],
+    [["records", "Control", "1001_20240501_100000.par"], true],
+    [["records", "Control", "sync", "1001_20240501_100000.txt"], true],
+    [["records", "FellingLogbookTrees", "index", "1001_20240501_100000.par"], false],
+    [["records", "Control", ".photos", "1001_20240501_100000", "Photo_1.jpg"], false],
+    [["records", "Control", "1001_20240501_100000.jpg"], false],
+    [["layers", "x", "layer_aac.txt"], false],
+    [["records", "1001.txt"], false],
+  ])("%j is a record file: %s", (path, expected) => {
+    expect(isRecordFilePath(path)).toBe(expected);
   });
 });

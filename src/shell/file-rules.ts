@@ -160,3 +160,13 @@ export function errorJson(error: unknown): string {
     return String(error);
   }
 }
+
+/**
+ * Whether a path below the storage root names a record file: a partial or finished file of a
+ * category folder or of its sent folder (not an item index file, which is empty by right).
+ */
+export function isRecordFilePath(path: readonly string[]): boolean {
+  const name = path[path.length - 1] ?? "";
+  if (!name.endsWith(".par") && !name.endsWith(".txt")) return false;
+  return path[0] === "records" && (path.length === 3 || (path.length === 4 && path[2] === "sync"));
+}

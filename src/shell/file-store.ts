@@ -13,6 +13,7 @@ import {
   fileUrlOf,
   folderUrlOf,
   type InstallLocation,
+  isRecordFilePath,
   type MissingFileAnswer,
   missingFileAnswer,
   RENAME_OK,
@@ -101,11 +102,8 @@ async function writeOrAppend(
     () => fileSystem.getDir(folderUrl, { create: true }),
     (error) => text(mode === "write" ? `${structureError} ${errorJson(error)}` : structureError),
   );
+  // The file is made by the write itself, so that it never stands empty under its name.
   const url = fileUrl(folderUrl, name, null);
-  await step(
-    () => fileSystem.getFile(url, { create: true }),
-    () => null,
-  );
   const body = String(content);
   await step(
     () => (mode === "write" ? fileSystem.write(url, body) : fileSystem.append(url, body)),
@@ -220,6 +218,21 @@ export function reportFileFailure(error: unknown): void {
 function answer<T>(work: Promise<T>, callback: (result: T) => void): Promise<void> {
   // Two-argument then: an error thrown by the callback is the caller's, not a file failure.
   return work.then((result) => callback(result), reportFileFailure);
+}
+
+/**
+ * Start-up: removes what writes cut short by the page's end left below the storage root, and the
+ * empty record files that such a write left under the record's own name before files were written
+ * whole: they hold no record, and would count as unsent and fail every run.
+ */
+export async function removeUnfinishedWrites(): Promise<void> {
+  const root = store.filled("app_path");
+  if (root === null) return;
+  // The offline tile tree is large and holds nothing the records need.
+  const options = { skip: [".tile"], dropIfEmpty: isRecordFilePath };
+  await fileSystem.removeLeftovers(root, options).catch((error: unknown) => {
+    console.error("clean-up of unfinished writes:", error);
+  });
 }
 
 // --- storage root discovery

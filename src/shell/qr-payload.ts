@@ -3,6 +3,11 @@ import { type CategoryName, isCategoryName } from "../categories/registry.ts";
 
 export type ScannedRecord = Record<string, unknown>;
 
+/** The longest expanded envelope taken (2 MB): a few codes can stand for many millions of characters. */
+export const MAX_ENVELOPE_CHARS = 2 * 1024 * 1024;
+/** The expansion of a scanned code; null for one that does not decode or is longer than the ceiling. */
+export const envelopeLimit = { maxChars: MAX_ENVELOPE_CHARS } as const;
+
 function isPlainObject(value: unknown): value is ScannedRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -4,7 +4,14 @@ import type { CategoryName } from "../categories/registry.ts";
 import { codecs } from "../platform/codecs.ts";
 import type { Message } from "./notify.ts";
 import { PART_MARK, PartCollector, parsePartSuffix } from "./qr-parts.ts";
-import { envelopeRoute, labelPlan, readRecords, type ScannedRecord, waitingWizard } from "./qr-payload.ts";
+import {
+  envelopeLimit,
+  envelopeRoute,
+  labelPlan,
+  readRecords,
+  type ScannedRecord,
+  waitingWizard,
+} from "./qr-payload.ts";
 
 const SINGLE_CODE = "(part/0/0)";
 const LABEL_MARK = "Data:";
@@ -88,7 +95,7 @@ export function createScanDispatch(env: ScanEnv): ScanDispatch {
   function readLabel(text: string): void {
     const compressed = text.slice(text.lastIndexOf(LABEL_MARK) + LABEL_MARK.length);
     // A label that does not read as a list of records ends the scan without a message.
-    const records = readRecords(codecs.expandBase64(compressed));
+    const records = readRecords(codecs.expandBase64(compressed, envelopeLimit));
     if (records === null) return;
     const plan = labelPlan(records, waitingWizard(env.host().add_packages_from_scan));
     if (plan === null) return;
@@ -125,12 +132,12 @@ export function createScanDispatch(env: ScanEnv): ScanDispatch {
     }
     collector.clear();
     if (state.text.includes(LABEL_MARK)) readLabel(state.text);
-    else importEnvelope(codecs.expandURI(state.text));
+    else importEnvelope(codecs.expandURI(state.text, envelopeLimit));
   }
 
   function handle(text: string): void {
     if (text.includes(SINGLE_CODE)) {
-      importEnvelope(codecs.expandURI(text.replace(SINGLE_CODE, "")));
+      importEnvelope(codecs.expandURI(text.replace(SINGLE_CODE, ""), envelopeLimit));
     } else if (text.includes(PART_MARK)) {
       const part = parsePartSuffix(text);
       if (part === null) {

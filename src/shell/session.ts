@@ -3,6 +3,7 @@
 // so both ways of refreshing write the same keys in the same order.
 import { credentials } from "../platform/credentials.ts";
 import { type HttpAnswer, http, redactForLog } from "../platform/http.ts";
+import { askPersistentStorage } from "../platform/storage-persistence.ts";
 import { hooks } from "./app-hooks.ts";
 import { type ServerKind, serverKind, settings } from "./config.ts";
 import { existsConnection } from "./connection.ts";
@@ -193,6 +194,8 @@ export const sessionMembers = {
       return;
     }
     await store.set("email", email);
+    // Unsent records are kept from here on, so the browser is asked not to clear them.
+    void askPersistentStorage();
     await savePassword(domain, email, password);
     await storeTokens(answer);
     // The run picks its step list as it starts: the first-install list while not yet installed.

@@ -119,7 +119,8 @@ export async function put_values(step: UploadStep): Promise<StepEnd> {
   if (!check_user()) return refusedStep(step.statusKey);
   let entries: { name: string; kind: string }[];
   try {
-    entries = await fileSystem.list(`${storageRoot()}${step.folder}`);
+    // An empty file holds no record to send.
+    entries = await fileSystem.list(`${storageRoot()}${step.folder}`, { skipEmptyFiles: true });
   } catch {
     if (isDevelopment()) void alert({ text: "Dir structure not found!" });
     return "next";

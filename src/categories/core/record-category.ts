@@ -36,6 +36,7 @@ import {
   writeRecordFile,
 } from "./record-store.ts";
 import { getAllRec, removeFotoDir, viewPhotos, viewRec } from "./record-view.ts";
+import { saveWhenHidden } from "./save-on-hide.ts";
 import type { ScanRules } from "./scan-import.ts";
 import { saveScannedRec } from "./scan-store.ts";
 import { wizardInputValue } from "./screen-dom.ts";
@@ -76,6 +77,8 @@ export class RecordCategory implements CategoryHost {
   protected readonly typeOptions: FieldTypeOptions;
   /** Counts openings, so that an opening overtaken by a later one stops where it stands. */
   private openings = 0;
+  /** Ends the keeping of the open new wizard's unsaved form when the page is hidden. */
+  private stopSavingOnHide: () => void = () => undefined;
   private readonly viewReads = new LatestOnly();
   /** The partial files whose finish is under way. */
   private readonly finishing = new Set<string>();
@@ -197,6 +200,7 @@ export class RecordCategory implements CategoryHost {
   /** Opens the wizard; resolves once it is filled (or refused). */
   async openWizard(page: string, mode: "new" | "edit", file: string): Promise<void> {
     const opening = ++this.openings;
+    this.stopSavingOnHide();
     this.prepare_layers(true);
     const fields = parseFormDefinition(store.get(page));
     if (fields === null) return;
@@ -245,9 +249,16 @@ export class RecordCategory implements CategoryHost {
     if (main && !this.set_coord()) return;
     const tempKey = this.row.tempKey;
     if (main && tempKey !== null && store.filled(tempKey) !== null) await this.edit_rec(tempKey);
+    // Only once restored: a save before would put an empty form over the one kept.
+    if (main && tempKey !== null && opening === this.openings && !wizard.isRemoved) {
+      this.stopSavingOnHide = saveWhenHidden(() => {
+        if (this.wizard === wizard && !wizard.isRemoved) void this.write_rec(wizard.page, "save_temp");
+      });
+    }
   }
 
   private closeWizard(wizard: WizardScreen, newPhotoFolder: string | null): void {
+    this.stopSavingOnHide();
     if (wizard.mode === "edit") {
       void this.write_rec(wizard.page);
     } else if (newPhotoFolder !== null) {
@@ -352,6 +363,8 @@ export class RecordCategory implements CategoryHost {
     }
     const fileName = this.file_name;
     if (!(await writeRecordFile(this.folderOf(page), fileName, stored))) return;
+    // The record is on file now: a later hiding must not bring its form back as unsaved.
+    if (page === this.class) this.stopSavingOnHide();
     if (this.hooks.afterWrite) this.hooks.afterWrite(page, fileName);
     else {
       void fn.open("grid.html", this.class);

@@ -15,6 +15,8 @@ describe("accepting a scanned payload", () => {
     ["12_20240301_080000", true],
     ["12_20240301_080000_7_0", true],
     ["abcXYZ_09", true],
+    ["9".repeat(100), true],
+    ["9".repeat(101), false],
     ["", false],
     ["12-20240301", true],
     ["L-2_7-x", true],

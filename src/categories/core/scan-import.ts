@@ -9,8 +9,9 @@ export type { ScannedRecord };
 export const SCAN_REFUSED = "scan_one_more_time";
 
 // The received id becomes part of the copy's file name, so nothing that could reach beyond the
-// folder (or change the name's reading) is let through: letters, digits, "_" and "-" only.
-const MOBILE_ID = /^[A-Za-z0-9_-]+$/;
+// folder (or change the name's reading) is let through: letters, digits, "_" and "-" only, and no
+// name too long for a phone's file names (255 bytes) once the copy's own parts join it.
+const MOBILE_ID = /^[A-Za-z0-9_-]{1,100}$/;
 
 export function isScanMobileId(value: unknown): value is string {
   return typeof value === "string" && MOBILE_ID.test(value);
