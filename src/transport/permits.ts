@@ -3,6 +3,7 @@
 // processing unit, the view and the scanned copies with their items.
 import type { FolderPrefix, ViewAction } from "../categories/core/category-host.ts";
 import type { WizardAccess } from "../categories/core/category-options.ts";
+import { askQuestion } from "../categories/core/child-dialogs.ts";
 import { finishedName } from "../categories/core/file-names.ts";
 import { type FormField, parseFormDefinition } from "../categories/core/form-definition.ts";
 import { finishedIndex, indexEntry, indexNames, indexWithout } from "../categories/core/item-index.ts";
@@ -28,7 +29,6 @@ import {
   writeText,
 } from "./record-files.ts";
 import { TransportBase } from "./transport-category.ts";
-import { askQuestion } from "./transport-dialogs.ts";
 import { appendPhotos } from "./transport-view.ts";
 
 const ITEM_DIR = "records/permit_items/";

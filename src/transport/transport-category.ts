@@ -4,6 +4,7 @@
 
 import type { ListTab, ScanOutcome } from "../categories/core/category-host.ts";
 import type { CategoryOptions, WizardAccess } from "../categories/core/category-options.ts";
+import { askQuestion, hideQuestion } from "../categories/core/child-dialogs.ts";
 import { isMandatory } from "../categories/core/field-types.ts";
 import { keySpan } from "../categories/core/field-widgets.ts";
 import { type FormField, parseFormDefinition } from "../categories/core/form-definition.ts";
@@ -32,7 +33,6 @@ import { XSS_filter } from "../shell/input-filter.ts";
 import { alert, alertIsOpen } from "../shell/notify.ts";
 import { foto } from "../shell/photos.ts";
 import { store } from "../shell/store.ts";
-import { askQuestion, hideQuestion } from "./transport-dialogs.ts";
 import { isTrackedFile } from "./view-rules.ts";
 
 export const RESUME_DIALOG = "continue_transport_dlg";
