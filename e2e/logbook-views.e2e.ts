@@ -8,6 +8,7 @@ import { type Device, type Harness, newDevice, openApp, startHarness } from "./h
 import { indexText, ListPage, RecordView, writeRecords, writeText } from "./pages/list-page.ts";
 import { LoginPage } from "./pages/login-page.ts";
 import {
+  addSiteTree,
   folderNames,
   installedDevice,
   recordText,
@@ -116,22 +117,7 @@ const site: Family = {
     SiteLogBookName: place,
     SiteLogBookItemName: `${place}_${id.slice(-4)}`,
   }),
-  async addChild(page, wizard) {
-    await page.locator("#view_dlg #add_item").click();
-    await wizard.waitOpen();
-    await wizard.fill("HewingId", "H1");
-    await wizard.next();
-    await wizard.next();
-    await wizard.pick("Species", "Sapelli");
-    await wizard.next();
-    await wizard.fill("MinDiameter", "60");
-    await wizard.fill("MaxDiameter", "80");
-    await wizard.fill("Length", "10");
-    await wizard.next();
-    await wizard.next();
-    await wizard.finish();
-    await page.locator("#new_dlg").waitFor({ state: "detached" });
-  },
+  addChild: (_page, wizard) => addSiteTree(wizard, "H1"),
 };
 
 let h: Harness;

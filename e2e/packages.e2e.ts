@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Device, type Harness, scanText, startHarness, takePhoto } from "./harness.ts";
 import { ListPage, RecordView, scanImage } from "./pages/list-page.ts";
-import { signedInDevice } from "./pages/trade-page.ts";
+import { fillPackageHead, signedInDevice } from "./pages/trade-page.ts";
 import { folderNames, recordText, WizardPage } from "./pages/wizard-page.ts";
 
 const DIR = "records/Packages/";
@@ -44,14 +44,7 @@ describe("a package from the wizard to the server", () => {
     expect(await new ListPage(page).addButtonShown()).toBe(true);
     await wizard.add();
     await wizard.waitOpen();
-    await wizard.fill("Number", "PKG-77");
-    await wizard.next();
-    await wizard.pick("ConcessionaireCompany", "Bois du Dja SA");
-    await wizard.next();
-    await page.locator("#f_lv_Species ons-list-item").nth(1).click();
-    await wizard.next();
-    await page.locator("#f_lv_ProductType ons-list-item").nth(0).click();
-    await wizard.next();
+    await fillPackageHead(wizard, "PKG-77");
     await wizard.fill("ContractNumber", "CT-9");
     await wizard.next();
 

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Device, type Harness, startHarness } from "./harness.ts";
 import { RecordView } from "./pages/list-page.ts";
 import { apiRequests, logLength, SyncPage } from "./pages/sync-page.ts";
-import { signedInDevice } from "./pages/trade-page.ts";
+import { fillPackageHead, signedInDevice } from "./pages/trade-page.ts";
 import { expandText, recordText, WizardPage } from "./pages/wizard-page.ts";
 import { readStore } from "./store.ts";
 
@@ -77,14 +77,7 @@ describe("the labels of a package's logs", () => {
     await wizard.openList("Packages");
     await wizard.add();
     await wizard.waitOpen();
-    await wizard.fill("Number", "PKG-U1");
-    await wizard.next();
-    await wizard.pick("ConcessionaireCompany", "Bois du Dja SA");
-    await wizard.next();
-    await page.locator("#f_lv_Species ons-list-item").nth(1).click();
-    await wizard.next();
-    await page.locator("#f_lv_ProductType ons-list-item").nth(0).click();
-    await wizard.next();
+    await fillPackageHead(wizard, "PKG-U1");
     await wizard.next();
     await page.locator("#Logs_online").pressSequentially("l12-000");
     const rows = page.locator("#online_Logs ons-list-item");

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Device, type Harness, openApp, startHarness } from "./harness.ts";
 import { indexText, ListPage, RecordView, scanImage, writeRecords, writeText } from "./pages/list-page.ts";
 import {
+  addSiteTree,
   folderNames,
   installedDevice,
   recordText,
@@ -100,20 +101,7 @@ describe("a site logbook", () => {
   });
 
   it("adds a tree and a log numbered from the tree's hewing number", async () => {
-    await page.locator("#view_dlg #add_item").click();
-    await wizard.waitOpen();
-    await wizard.fill("HewingId", "12");
-    await wizard.next();
-    await wizard.next();
-    await wizard.pick("Species", "Sapelli");
-    await wizard.next();
-    await wizard.fill("MinDiameter", "60");
-    await wizard.fill("MaxDiameter", "80");
-    await wizard.fill("Length", "10");
-    await wizard.next();
-    await wizard.next();
-    await wizard.finish();
-    await page.locator("#new_dlg").waitFor({ state: "detached" });
+    await addSiteTree(wizard, "12");
     expect((await itemRows(page)).map((r) => [r.kind, r.del])).toEqual([["site_tree", true]]);
 
     await page.locator("#view_dlg #add_log-0").click();

@@ -38,3 +38,15 @@ export async function signedInDevice(h: Harness, userId: string): Promise<Device
   await new WizardPage(device.page).fixWith(device.context, 12);
   return device;
 }
+
+/** The package wizard's first steps: its number, the company, a species and a product type. */
+export async function fillPackageHead(wizard: WizardPage, number: string): Promise<void> {
+  await wizard.fill("Number", number);
+  await wizard.next();
+  await wizard.pick("ConcessionaireCompany", "Bois du Dja SA");
+  await wizard.next();
+  await wizard.page.locator("#f_lv_Species ons-list-item").nth(1).click();
+  await wizard.next();
+  await wizard.page.locator("#f_lv_ProductType ons-list-item").nth(0).click();
+  await wizard.next();
+}

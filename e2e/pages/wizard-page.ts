@@ -80,7 +80,7 @@ export type PageGlobals = {
 };
 
 export class WizardPage {
-  constructor(private readonly page: Page) {}
+  constructor(readonly page: Page) {}
 
   private get dialog() {
     return this.page.locator("#new_dlg");
@@ -277,4 +277,22 @@ export function expandText(page: Page, compressed: string): Promise<string | nul
     (c) => (globalThis as unknown as { platform: PagePlatform }).platform.codecs.expandURI(c),
     compressed,
   );
+}
+
+/** Adds a tree to the site logbook on view through its wizard, from the hewing number to Finish. */
+export async function addSiteTree(wizard: WizardPage, hewingId: string): Promise<void> {
+  await wizard.page.locator("#view_dlg #add_item").click();
+  await wizard.waitOpen();
+  await wizard.fill("HewingId", hewingId);
+  await wizard.next();
+  await wizard.next();
+  await wizard.pick("Species", "Sapelli");
+  await wizard.next();
+  await wizard.fill("MinDiameter", "60");
+  await wizard.fill("MaxDiameter", "80");
+  await wizard.fill("Length", "10");
+  await wizard.next();
+  await wizard.next();
+  await wizard.finish();
+  await wizard.page.locator("#new_dlg").waitFor({ state: "detached" });
 }
