@@ -16,6 +16,7 @@ import {
 } from "../categories/core/child-records.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
 import { parseFormDefinition } from "../categories/core/form-definition.ts";
+import { LatestOnly } from "../categories/core/latest-only.ts";
 import type { ListRow } from "../categories/core/listing.ts";
 import { obsdateStamps } from "../categories/core/mobile-id.ts";
 import { currentStamp } from "../categories/core/position-stamp.ts";
@@ -60,7 +61,7 @@ export abstract class LogbookFamilyCategory extends RecordCategory implements Ca
   /** The children of the main record, in the order a view reads them. */
   protected readonly children: ChildLevel;
   private readonly gateLimit: number;
-  private ownOpenings = 0;
+  private readonly ownOpenings = new LatestOnly();
 
   constructor(options: CategoryOptions & { accuracyLimit: number }, children: ChildLevel) {
     super(options);
@@ -71,13 +72,13 @@ export abstract class LogbookFamilyCategory extends RecordCategory implements Ca
   // --- the wizard
 
   override async openWizard(page: string, mode: "new" | "edit", file: string): Promise<void> {
-    const opening = ++this.ownOpenings;
+    const current = this.ownOpenings.begin();
     // A child's wizard opens over its parent's view, which stays beneath it.
     const view = document.getElementById("view_dlg");
     if (page !== this.class && view) view.style.zIndex = "9000";
     await super.openWizard(page, mode, file);
     const wizard = this.wizard;
-    if (opening !== this.ownOpenings || !wizard || wizard.isRemoved || wizard.page !== page) return;
+    if (!current() || !wizard || wizard.isRemoved || wizard.page !== page) return;
     // A new child needs the same fix as a new logbook; the family stamps main records only.
     if (page !== this.class && mode === "new" && !this.set_coord()) return;
     this.wizardOpened(wizard);

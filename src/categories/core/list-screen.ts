@@ -5,6 +5,7 @@ import "../../pages/records.css";
 import { app } from "../../shell/app.ts";
 import { alert } from "../../shell/notify.ts";
 import type { CategoryHost, ListTab } from "./category-host.ts";
+import { LatestOnly } from "./latest-only.ts";
 import { type DayGroup, groupByDay, type ListRow, openAction } from "./listing.ts";
 import { icon, iconButton, listItem } from "./onsen-look.ts";
 import { keySpan, listFileNames, textSpan, translatePage } from "./screen-dom.ts";
@@ -152,7 +153,7 @@ export async function loadGrid(host: CategoryHost): Promise<void> {
 }
 
 /** The latest fill of each tab: an older fill whose listing comes late draws nothing. */
-const fills = { unsent: 0, sent: 0 };
+const fills = { unsent: new LatestOnly(), sent: new LatestOnly() };
 
 function setBadge(count: number): void {
   const badge = byId("tab1")?.querySelector(".records_badge");
@@ -275,9 +276,9 @@ function fillTab(
 export async function loadNoSync(host: CategoryHost): Promise<void> {
   const tab = byId("tab1_content");
   if (!tab) return;
-  const fill = ++fills.unsent;
+  const current = fills.unsent.begin();
   const names = await tabNames(host.row.dir_path);
-  if (fill !== fills.unsent) return;
+  if (!current()) return;
   tab.replaceChildren();
   setBadge(0);
   if (names === null) return;
@@ -297,9 +298,9 @@ export async function loadNoSync(host: CategoryHost): Promise<void> {
 export async function loadSync(host: CategoryHost): Promise<void> {
   const tab = byId("tab2_content");
   if (!tab) return;
-  const fill = ++fills.sent;
+  const current = fills.sent.begin();
   const names = await tabNames(`${host.row.dir_path}sync/`);
-  if (fill !== fills.sent) return;
+  if (!current()) return;
   tab.replaceChildren();
   if (names === null) return;
   fillTab(tab, groupByDay(names), "sync_day_", (group, id) =>

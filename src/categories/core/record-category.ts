@@ -75,8 +75,8 @@ export class RecordCategory implements CategoryHost {
   protected readonly options: CategoryOptions;
   protected readonly hooks: Partial<CategoryHooks>;
   protected readonly typeOptions: FieldTypeOptions;
-  /** Counts openings, so that an opening overtaken by a later one stops where it stands. */
-  private openings = 0;
+  /** Openings of a wizard: one overtaken by a later one stops where it stands. */
+  private readonly openings = new LatestOnly();
   /** Ends the keeping of the open new wizard's unsaved form when the page is hidden. */
   private stopSavingOnHide: () => void = () => undefined;
   private readonly viewReads = new LatestOnly();
@@ -199,7 +199,7 @@ export class RecordCategory implements CategoryHost {
 
   /** Opens the wizard; resolves once it is filled (or refused). */
   async openWizard(page: string, mode: "new" | "edit", file: string): Promise<void> {
-    const opening = ++this.openings;
+    const current = this.openings.begin();
     this.stopSavingOnHide();
     this.prepare_layers(true);
     const fields = parseFormDefinition(store.get(page));
@@ -211,7 +211,7 @@ export class RecordCategory implements CategoryHost {
     if (main) this.beginViewRead();
     if (main && mode === "new") {
       const { id, at } = await issueMobileId(store.get("user_id") ?? "", this.dir_path);
-      if (opening !== this.openings) return;
+      if (!current()) return;
       this.date_YYYYMMDD_HHMMSS = obsdateStamps(at).local;
       this.mobile_id = id;
       this.file_name = newRecordFileName(this.row, id);
@@ -239,7 +239,7 @@ export class RecordCategory implements CategoryHost {
     });
     this.wizard = wizard;
     await wizard.show();
-    if (opening !== this.openings || wizard.isRemoved) return;
+    if (!current() || wizard.isRemoved) return;
     wizard.checkConditions("nothing");
     if (mode === "edit") {
       await this.edit_rec(file);
@@ -250,7 +250,7 @@ export class RecordCategory implements CategoryHost {
     const tempKey = this.row.tempKey;
     if (main && tempKey !== null && store.filled(tempKey) !== null) await this.edit_rec(tempKey);
     // Only once restored: a save before would put an empty form over the one kept.
-    if (main && tempKey !== null && opening === this.openings && !wizard.isRemoved) {
+    if (main && tempKey !== null && current() && !wizard.isRemoved) {
       this.stopSavingOnHide = saveWhenHidden(() => {
         if (this.wizard === wizard && !wizard.isRemoved) void this.write_rec(wizard.page, "save_temp");
       });
