@@ -88,35 +88,20 @@ async function readList(list: StockListName, unit: string): Promise<StockElement
   }
 }
 
-/** Whether the stock file is there; a folder that is not there yet holds no file either. */
-async function fileThere(folder: string, name: string): Promise<boolean> {
-  try {
-    return await fileStore.exists(storageUrl(folder), name);
-  } catch {
-    return false;
-  }
-}
-
 /**
- * Writes a whole list, compressed; false when the file store refused (it has said so). A file that
- * the failed write made holds no list and is taken away again, so the file keeps its last completed
- * content: none, or the list it held before (a failed write leaves an existing file as it was).
+ * Writes a whole list, compressed; false when the file store refused (it has said so). A failed write
+ * leaves the file with its last completed content: none, or the list it held before.
  */
 async function writeList(
   list: StockListName,
   unit: string,
   elements: readonly StockElement[],
-  existed?: boolean,
 ): Promise<boolean> {
-  const folder = folderOf(list);
-  const name = stockFileOf(unit);
-  const wasThere = existed ?? (await fileThere(folder, name));
   try {
-    await fileStore.write(name, folder, codecs.compressURI(JSON.stringify(elements)));
+    await fileStore.write(stockFileOf(unit), folderOf(list), codecs.compressURI(JSON.stringify(elements)));
     return true;
   } catch (error) {
     reportFileFailure(error);
-    if (!wasThere) await fileStore.remove(storageUrl(folder), name).catch(() => undefined);
     return false;
   }
 }
@@ -183,10 +168,8 @@ export function addToStock(
     const url = storageUrl(LOG_STOCK_FOLDER);
     const name = stockFileOf(targetUnit);
     let listed: StockElement[] = [];
-    let existed = false;
     try {
-      existed = !(await folderMissing(url)) && (await fileStore.exists(url, name));
-      if (existed) {
+      if (!(await folderMissing(url)) && (await fileStore.exists(url, name))) {
         const text = await fileStore.read(url, name);
         if (text === CHECK_IN_SYNC || text === CHECK_NOT_SYNC) return false;
         // An empty file is what a first write that never completed leaves: no stock yet.
@@ -206,7 +189,7 @@ export function addToStock(
       return true;
     }
     const elements = [...listed, element];
-    if (!(await writeList("log", targetUnit, elements, existed))) return false;
+    if (!(await writeList("log", targetUnit, elements))) return false;
     const back = await readList("log", targetUnit);
     if (back === null || JSON.stringify(back) !== JSON.stringify(elements)) {
       diagnostic("stock file read back differs from what was written", name);
