@@ -107,6 +107,8 @@ export class BaseTileSource extends ImageTileSource {
     super({
       loader: (z, x, y, options) => loadBaseTile(state.pattern, z, x, y, options.signal),
       wrapX: true,
+      // Tiles show at once: a fade-in would hold every newly visited place unfinished for a quarter second.
+      transition: 0,
     });
     this.state = state;
     this.setKey(pattern);
