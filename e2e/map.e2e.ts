@@ -341,33 +341,39 @@ describe("layers drawn in tiles", () => {
     await map.page.waitForFunction(() => (document.getElementById("layer_switch")?.offsetHeight ?? 0) === 0);
   }
 
-  it("shows outlines and tree discs where they lie, and nothing of a layer switched off", async () => {
-    const parcels = collection([square(11.4, 3.5, 0.1, { Id: 501, Name: "P 1" })]);
-    const trees = collection([tree(11.45, 3.55)]);
-    const { page, context } = await installedDevice(h, { layers: { parcels, trees } });
-    const map = new MapPage(page);
-    await map.waitForAnimationEnd();
-    await tick(map, ["parcels", "trees"]);
-    await map.setView(11.45, 3.55, 12);
+  it.each([
+    { painter: "in workers", withoutWorkers: false },
+    { painter: "by the page itself", withoutWorkers: true },
+  ])(
+    "shows outlines and tree discs where they lie, and nothing of a layer switched off (painted $painter)",
+    async ({ withoutWorkers }) => {
+      const parcels = collection([square(11.4, 3.5, 0.1, { Id: 501, Name: "P 1" })]);
+      const trees = collection([tree(11.45, 3.55)]);
+      const { page, context } = await installedDevice(h, { layers: { parcels, trees }, withoutWorkers });
+      const map = new MapPage(page);
+      await map.waitForAnimationEnd();
+      await tick(map, ["parcels", "trees"]);
+      await map.setView(11.45, 3.55, 12);
 
-    const edge = await map.pixelOf(11.4, 3.55);
-    const inside = await map.pixelOf(11.42, 3.52);
-    const disc = await map.pixelOf(11.45, 3.55);
-    await expect.poll(() => map.showsColour(edge, "#34a34f")).toBe(true);
-    await expect.poll(() => map.showsColour(disc, "#429602")).toBe(true);
-    expect(await map.showsColour(inside, "#34a34f", 4)).toBe(false);
+      const edge = await map.pixelOf(11.4, 3.55);
+      const inside = await map.pixelOf(11.42, 3.52);
+      const disc = await map.pixelOf(11.45, 3.55);
+      await expect.poll(() => map.showsColour(edge, "#34a34f")).toBe(true);
+      await expect.poll(() => map.showsColour(disc, "#429602")).toBe(true);
+      expect(await map.showsColour(inside, "#34a34f", 4)).toBe(false);
 
-    // Panning away and back shows the same drawing again.
-    await map.setView(11.9, 3.9, 12);
-    await map.setView(11.45, 3.55, 12);
-    await expect.poll(() => map.showsColour(edge, "#34a34f")).toBe(true);
+      // Panning away and back shows the same drawing again.
+      await map.setView(11.9, 3.9, 12);
+      await map.setView(11.45, 3.55, 12);
+      await expect.poll(() => map.showsColour(edge, "#34a34f")).toBe(true);
 
-    await map.openSwitcher();
-    await page.locator("#view_parcels").uncheck();
-    await expect.poll(() => map.showsColour(edge, "#34a34f")).toBe(false);
-    expect(await map.showsColour(disc, "#429602")).toBe(true);
-    await context.close();
-  });
+      await map.openSwitcher();
+      await page.locator("#view_parcels").uncheck();
+      await expect.poll(() => map.showsColour(edge, "#34a34f")).toBe(false);
+      expect(await map.showsColour(disc, "#429602")).toBe(true);
+      await context.close();
+    },
+  );
 
   it("a tap where two layers' outlines meet opens the upper layer's area; switched off, the lower one's", async () => {
     const parcels = collection([square(11.4, 3.5, 0.1, { Id: 501, Name: "Parcel 501" })]);

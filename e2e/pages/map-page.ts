@@ -59,10 +59,19 @@ interface MapGlobals {
 /** An installed device (signed in earlier) whose first screen is the map. */
 export async function installedDevice(
   h: Harness,
-  options: { store?: Record<string, string | null>; layers?: Partial<Record<LayerKey, string>> } = {},
+  options: {
+    store?: Record<string, string | null>;
+    layers?: Partial<Record<LayerKey, string>>;
+    /** A browser without workers, as older web views are: the page paints the map's tiles itself. */
+    withoutWorkers?: boolean;
+  } = {},
 ): Promise<Device> {
   const device = await newDevice(h);
   const { page } = device;
+  if (options.withoutWorkers)
+    await device.context.addInitScript(() => {
+      Reflect.deleteProperty(globalThis, "Worker");
+    });
   await writeStore(page, {
     is_installed: "yes",
     email: "admin@lignara.test",

@@ -4,10 +4,10 @@ import type { Extent } from "ol/extent.js";
 import { store } from "../shell/store.ts";
 import { fileSource } from "./feature-sources.ts";
 import { layerState, type OfflineKey, type Source } from "./layer-state.ts";
-import { areaStyle, treeStyle } from "./layer-styles.ts";
+import { areaStyle, outlineColours, TREE_FILL, treeStyle } from "./layer-styles.ts";
 import { outlineAt } from "./outline-hits.ts";
 import { HIT_TEST, type HitTest, NOT_SELECTABLE, the_map } from "./the-map.ts";
-import { outlinePainter, treePainter } from "./tile-paint.ts";
+import { outlineLook, treeLook } from "./tile-paint.ts";
 import { tiledLayer } from "./tiled-layer.ts";
 
 export const layerFiles: Record<OfflineKey, string> = {
@@ -47,9 +47,10 @@ function initLayer(key: OfflineKey): void {
   const map = the_map.ol_map;
   const source = fileSource(() => layerFileUrl(key));
   // Drawn into tiles; the areas answer taps from their source, the trees take no part in them.
-  const painter = key === "trees" ? treePainter() : outlinePainter(key);
-  const hitTest: HitTest = (at, resolution) => outlineAt(source, at, resolution, painter.reachPx);
-  const layer = tiledLayer(source, painter, {
+  const look =
+    key === "trees" ? treeLook(TREE_FILL) : outlineLook(outlineColours[key].color, outlineColours[key].width);
+  const hitTest: HitTest = (at, resolution) => outlineAt(source, at, resolution, look.reachPx);
+  const layer = tiledLayer(source, look, {
     name: key,
     ...(key === "trees" ? { [NOT_SELECTABLE]: true } : { [HIT_TEST]: hitTest }),
   });

@@ -1,112 +1,149 @@
 // Drawing of the offline layers into raster tiles: the outlines of the area layers and the discs of
-// the trees, painted with the looks of the layer styles onto a tile's 2D context.
-import type Feature from "ol/Feature.js";
-import type Geometry from "ol/geom/Geometry.js";
-import type SimpleGeometry from "ol/geom/SimpleGeometry.js";
-import { type AreaKey, outlineColours, TREE_FILL } from "./layer-styles.ts";
+// the trees, painted with the looks of the layer styles from packed layers. It needs no page, so
+// that it runs in a worker as well as in the page.
+import { type IndexedLayer, LINES, POINTS } from "./packed-layer.ts";
 
-/** Where a tile lies: its map extent's left and top edge and its device pixels per map unit. */
-export interface TileFrame {
-  left: number;
-  top: number;
-  scale: number;
+export const TILE_SIZE = 256;
+const TREE_RADIUS = 5;
+
+/** How a layer is drawn, with how far in CSS pixels its symbols reach beyond its geometry. */
+export type Look =
+  | { kind: "outline"; color: string; width: number; reachPx: number }
+  | { kind: "trees"; fill: string; reachPx: number };
+
+export function outlineLook(color: string, width: number): Look {
+  return { kind: "outline", color, width, reachPx: width };
+}
+
+export function treeLook(fill: string): Look {
+  return { kind: "trees", fill, reachPx: TREE_RADIUS + 1 };
+}
+
+export interface PaintedLayer {
+  layer: IndexedLayer;
+  look: Look;
+}
+
+/** A tile to paint: its place in the grid's extent and the pixel ratio it is drawn for. */
+export interface TileRequest {
+  /** The tile's map extent: [minX, minY, maxX, maxY]. */
+  extent: [number, number, number, number];
   pixelRatio: number;
 }
 
-export interface TilePainter {
-  /** How far in CSS pixels a feature's symbol reaches beyond its geometry. */
-  reachPx: number;
-  paint(context: CanvasRenderingContext2D, features: readonly Feature<Geometry>[], frame: TileFrame): void;
+type Canvas = OffscreenCanvas | HTMLCanvasElement;
+type Context = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+type Sprite = ImageBitmap | HTMLCanvasElement;
+
+function newCanvas(width: number, height: number): Canvas {
+  if (typeof OffscreenCanvas === "function") return new OffscreenCanvas(width, height);
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
 }
 
-/** The end indexes of the parts of a flat coordinate array: rings, lines or the whole. */
-function partEnds(geometry: SimpleGeometry): number[] {
-  const g = geometry as SimpleGeometry & { getEnds?(): number[]; getEndss?(): number[][] };
-  if (typeof g.getEndss === "function") return g.getEndss().flat();
-  if (typeof g.getEnds === "function") return g.getEnds();
-  return [geometry.getFlatCoordinates().length];
+/** Where a tile lies: its left and top edge in map units and its device pixels per map unit. */
+interface Frame {
+  left: number;
+  top: number;
+  scale: number;
 }
 
-function isSimple(geometry: Geometry | undefined): geometry is SimpleGeometry {
-  return !!geometry && typeof (geometry as SimpleGeometry).getFlatCoordinates === "function";
-}
-
-export function outlinePainter(key: AreaKey): TilePainter {
-  const { color, width } = outlineColours[key];
-  return {
-    reachPx: width,
-    paint(context, features, { left, top, scale, pixelRatio }) {
-      context.strokeStyle = color;
-      context.lineWidth = width * pixelRatio;
-      context.lineJoin = "round";
-      context.lineCap = "round";
-      context.beginPath();
-      for (const feature of features) {
-        const geometry = feature.getGeometry();
-        if (!isSimple(geometry) || geometry.getType() === "Point" || geometry.getType() === "MultiPoint")
-          continue;
-        const flat = geometry.getFlatCoordinates();
-        const stride = geometry.getStride();
-        let start = 0;
-        for (const end of partEnds(geometry)) {
-          for (let i = start; i < end; i += stride) {
-            const x = ((flat[i] as number) - left) * scale;
-            const y = (top - (flat[i + 1] as number)) * scale;
-            if (i === start) context.moveTo(x, y);
-            else context.lineTo(x, y);
-          }
-          start = end;
-        }
+function paintOutlines(context: Context, layer: IndexedLayer, features: number[], look: Look, frame: Frame) {
+  if (look.kind !== "outline") return;
+  const { coords, partEnds, featureParts, kinds } = layer.layer;
+  const { left, top, scale } = frame;
+  context.beginPath();
+  for (const i of features) {
+    if (kinds[i] !== LINES) continue;
+    for (let p = featureParts[i] as number; p < (featureParts[i + 1] as number); p++) {
+      const from = p === 0 ? 0 : (partEnds[p - 1] as number);
+      const to = partEnds[p] as number;
+      for (let j = from; j < to; j += 2) {
+        const x = ((coords[j] as number) - left) * scale;
+        const y = (top - (coords[j + 1] as number)) * scale;
+        if (j === from) context.moveTo(x, y);
+        else context.lineTo(x, y);
       }
-      context.stroke();
-    },
-  };
+    }
+  }
+  context.stroke();
 }
-
-const TREE_RADIUS = 5;
 
 /** The tree disc drawn once per pixel ratio; each tree then costs one image copy. */
-function treeSprite(pixelRatio: number): HTMLCanvasElement {
+const sprites = new Map<string, Sprite>();
+function treeSprite(fill: string, pixelRatio: number): Sprite {
+  const key = `${fill} ${pixelRatio}`;
+  const known = sprites.get(key);
+  if (known) return known;
   const reach = (TREE_RADIUS + 1) * pixelRatio;
-  const sprite = document.createElement("canvas");
-  sprite.width = Math.ceil(2 * reach);
-  sprite.height = sprite.width;
-  const context = sprite.getContext("2d");
+  const width = Math.ceil(2 * reach);
+  const sprite = newCanvas(width, width);
+  const context = sprite.getContext("2d") as Context | null;
   if (context) {
     context.beginPath();
-    context.arc(sprite.width / 2, sprite.width / 2, TREE_RADIUS * pixelRatio, 0, 2 * Math.PI);
-    context.fillStyle = TREE_FILL;
+    context.arc(width / 2, width / 2, TREE_RADIUS * pixelRatio, 0, 2 * Math.PI);
+    context.fillStyle = fill;
     context.fill();
     context.strokeStyle = "#ffffff";
     context.lineWidth = pixelRatio;
     context.stroke();
   }
-  return sprite;
+  // A bitmap is copied without taking a snapshot of a live canvas at every copy.
+  const image = "transferToImageBitmap" in sprite ? sprite.transferToImageBitmap() : sprite;
+  sprites.set(key, image);
+  return image;
 }
 
-export function treePainter(): TilePainter {
-  const sprites = new Map<number, HTMLCanvasElement>();
-  return {
-    reachPx: TREE_RADIUS + 1,
-    paint(context, features, { left, top, scale, pixelRatio }) {
-      let sprite = sprites.get(pixelRatio);
-      if (!sprite) {
-        sprite = treeSprite(pixelRatio);
-        sprites.set(pixelRatio, sprite);
-      }
-      const half = sprite.width / 2;
-      // In the source's order, so that a later tree covers an earlier one as on a vector layer.
-      for (const feature of features) {
-        const geometry = feature.getGeometry();
-        if (!isSimple(geometry)) continue;
-        const flat = geometry.getFlatCoordinates();
-        const stride = geometry.getStride();
-        for (let i = 0; i + 1 < flat.length; i += stride) {
-          const x = ((flat[i] as number) - left) * scale;
-          const y = (top - (flat[i + 1] as number)) * scale;
-          context.drawImage(sprite, x - half, y - half);
-        }
-      }
-    },
-  };
+function paintTrees(context: Context, layer: IndexedLayer, features: number[], sprite: Sprite, frame: Frame) {
+  const { coords, partEnds, featureParts, kinds } = layer.layer;
+  const { left, top, scale } = frame;
+  const half = sprite.width / 2;
+  // In the source's order, so that a later tree covers an earlier one as on a vector layer.
+  for (const i of features) {
+    if (kinds[i] !== POINTS) continue;
+    const first = featureParts[i] as number;
+    const from = first === 0 ? 0 : (partEnds[first - 1] as number);
+    const to = partEnds[(featureParts[i + 1] as number) - 1] as number;
+    for (let j = from; j < to; j += 2) {
+      const x = ((coords[j] as number) - left) * scale;
+      const y = (top - (coords[j + 1] as number)) * scale;
+      // Whole device pixels: the copy is then a plain blit, with no resampling.
+      context.drawImage(sprite, Math.round(x - half), Math.round(y - half));
+    }
+  }
+}
+
+/**
+ * Paints the layers, bottom first, into a new canvas of the tile's size at its pixel ratio; null
+ * when none of them has anything there.
+ */
+export function paintTile(layers: readonly PaintedLayer[], request: TileRequest): Canvas | null {
+  const { extent, pixelRatio } = request;
+  const [minX, minY, maxX, maxY] = extent;
+  const size = Math.round(TILE_SIZE * pixelRatio);
+  const scale = size / (maxX - minX);
+  const frame = { left: minX, top: maxY, scale };
+  let canvas: Canvas | null = null;
+  let context: Context | null = null;
+  for (const { layer, look } of layers) {
+    const reach = (look.reachPx * pixelRatio) / scale;
+    const features = layer.featuresIn([minX - reach, minY - reach, maxX + reach, maxY + reach]);
+    if (features.length === 0) continue;
+    if (!canvas) {
+      canvas = newCanvas(size, size);
+      context = canvas.getContext("2d") as Context | null;
+    }
+    if (!context) break;
+    if (look.kind === "trees") paintTrees(context, layer, features, treeSprite(look.fill, pixelRatio), frame);
+    else {
+      context.strokeStyle = look.color;
+      context.lineWidth = look.width * pixelRatio;
+      context.lineJoin = "round";
+      context.lineCap = "round";
+      paintOutlines(context, layer, features, look, frame);
+    }
+  }
+  return canvas;
 }

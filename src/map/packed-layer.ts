@@ -1,0 +1,198 @@
+// A layer's features as plain numbers, so that tiles can be painted where there are no features (a
+// worker): every coordinate pair in one array, in the source's order, with the parts of each feature
+// and a spatial index of the features' boxes.
+import type { Extent } from "ol/extent.js";
+import type Feature from "ol/Feature.js";
+import type Geometry from "ol/geom/Geometry.js";
+import type SimpleGeometry from "ol/geom/SimpleGeometry.js";
+import { getUid } from "ol/util.js";
+
+/** What a feature's parts are drawn as: each coordinate a symbol, or each part a line. */
+export const POINTS = 0;
+export const LINES = 1;
+
+export interface PackedLayer {
+  /** x, y of every coordinate, feature after feature in the source's order. */
+  coords: Float64Array;
+  /** The end (index into `coords`) of each part: a ring, a line or a point set. */
+  partEnds: Uint32Array;
+  /** Feature i's parts are `partEnds[featureParts[i]]` up to `partEnds[featureParts[i + 1]]`. */
+  featureParts: Uint32Array;
+  /** POINTS or LINES per feature. */
+  kinds: Uint8Array;
+}
+
+function isSimple(geometry: Geometry | undefined): geometry is SimpleGeometry {
+  return !!geometry && typeof (geometry as SimpleGeometry).getFlatCoordinates === "function";
+}
+
+/** The end indexes of the parts of a flat coordinate array: rings, lines or the whole. */
+function partEnds(geometry: SimpleGeometry): number[] {
+  const g = geometry as SimpleGeometry & { getEnds?(): number[]; getEndss?(): number[][] };
+  if (typeof g.getEndss === "function") return g.getEndss().flat();
+  if (typeof g.getEnds === "function") return g.getEnds();
+  return [geometry.getFlatCoordinates().length];
+}
+
+/** Features in the order they were added to their source, which is the order a vector layer draws. */
+export function inSourceOrder(features: readonly Feature<Geometry>[]): Feature<Geometry>[] {
+  return [...features].sort((a, b) => Number(getUid(a)) - Number(getUid(b)));
+}
+
+/** Packs features in the given order; a feature without a simple geometry is kept with no parts. */
+export function packFeatures(features: readonly Feature<Geometry>[]): PackedLayer {
+  const coords: number[] = [];
+  const ends: number[] = [];
+  const featureParts = new Uint32Array(features.length + 1);
+  const kinds = new Uint8Array(features.length);
+  features.forEach((feature, i) => {
+    featureParts[i] = ends.length;
+    const geometry = feature.getGeometry();
+    if (!isSimple(geometry)) return;
+    const type = geometry.getType();
+    kinds[i] = type === "Point" || type === "MultiPoint" ? POINTS : LINES;
+    const flat = geometry.getFlatCoordinates();
+    const stride = geometry.getStride();
+    let start = 0;
+    for (const end of partEnds(geometry)) {
+      // Only x and y are kept, whatever the stride.
+      for (let j = start; j + 1 < end; j += stride) coords.push(flat[j] as number, flat[j + 1] as number);
+      ends.push(coords.length);
+      start = end;
+    }
+  });
+  featureParts[features.length] = ends.length;
+  return { coords: Float64Array.from(coords), partEnds: Uint32Array.from(ends), featureParts, kinds };
+}
+
+/** The box of feature i as [minX, minY, maxX, maxY], or null when it has no coordinates. */
+function boxOf(layer: PackedLayer, i: number): [number, number, number, number] | null {
+  const first = layer.featureParts[i] as number;
+  const last = layer.featureParts[i + 1] as number;
+  const from = first === 0 ? 0 : (layer.partEnds[first - 1] as number);
+  const to = last === 0 ? 0 : (layer.partEnds[last - 1] as number);
+  if (to <= from) return null;
+  let minX = Number.POSITIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
+  for (let j = from; j < to; j += 2) {
+    const x = layer.coords[j] as number;
+    const y = layer.coords[j + 1] as number;
+    if (x < minX) minX = x;
+    if (y < minY) minY = y;
+    if (x > maxX) maxX = x;
+    if (y > maxY) maxY = y;
+  }
+  return [minX, minY, maxX, maxY];
+}
+
+const WIDE_CELLS = 64;
+
+/**
+ * A packed layer with a grid index of its features' boxes: the layer's extent cut into square-ish
+ * cells, each listing the features whose box meets it.
+ */
+export class IndexedLayer {
+  private readonly boxes: Float64Array;
+  private readonly cellStarts: Uint32Array;
+  private readonly cellEntries: Uint32Array;
+  /** Features whose box spans many cells; they are tested on every query instead. */
+  private readonly wide: number[] = [];
+  private readonly seen: Uint32Array;
+  private stamp = 0;
+  private readonly side: number;
+  private readonly origin: [number, number];
+  private readonly cellSize: [number, number];
+
+  constructor(readonly layer: PackedLayer) {
+    const count = layer.kinds.length;
+    this.boxes = new Float64Array(4 * count).fill(Number.NaN);
+    this.seen = new Uint32Array(count);
+    let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let i = 0; i < count; i++) {
+      const box = boxOf(layer, i);
+      if (!box) continue;
+      this.boxes.set(box, 4 * i);
+      minX = Math.min(minX, box[0]);
+      minY = Math.min(minY, box[1]);
+      maxX = Math.max(maxX, box[2]);
+      maxY = Math.max(maxY, box[3]);
+    }
+    // About four features to a cell, at most 256 cells a side.
+    this.side = Math.max(1, Math.min(256, Math.ceil(Math.sqrt(count / 4))));
+    this.origin = [minX, minY];
+    this.cellSize = [Math.max((maxX - minX) / this.side, 1e-9), Math.max((maxY - minY) / this.side, 1e-9)];
+    const cells = this.side * this.side;
+    const counts = new Uint32Array(cells + 1);
+    const ranges = new Map<number, [number, number, number, number]>();
+    for (let i = 0; i < count; i++) {
+      if (Number.isNaN(this.boxes[4 * i])) continue;
+      const range = this.cellRange(this.boxes.subarray(4 * i, 4 * i + 4));
+      if ((range[2] - range[0] + 1) * (range[3] - range[1] + 1) > WIDE_CELLS) this.wide.push(i);
+      else ranges.set(i, range);
+    }
+    const visitCells = (i: number, visit: (cell: number) => void) => {
+      const range = ranges.get(i);
+      if (!range) return;
+      const [c0, r0, c1, r1] = range;
+      for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) visit(r * this.side + c);
+    };
+    for (let i = 0; i < count; i++)
+      visitCells(i, (cell) => (counts[cell + 1] = (counts[cell + 1] as number) + 1));
+    for (let cell = 0; cell < cells; cell++)
+      counts[cell + 1] = (counts[cell + 1] as number) + (counts[cell] as number);
+    this.cellStarts = counts.slice();
+    this.cellEntries = new Uint32Array(counts[cells] as number);
+    const fill = counts.subarray(0, cells);
+    for (let i = 0; i < count; i++)
+      visitCells(i, (cell) => {
+        this.cellEntries[fill[cell] as number] = i;
+        fill[cell] = (fill[cell] as number) + 1;
+      });
+  }
+
+  /** The columns and rows of the cells that an extent meets, clamped to the grid. */
+  private cellRange(extent: ArrayLike<number>): [number, number, number, number] {
+    const clamp = (v: number) => Math.max(0, Math.min(this.side - 1, Math.floor(v)));
+    const [ox, oy] = this.origin;
+    const [w, h] = this.cellSize;
+    return [
+      clamp(((extent[0] as number) - ox) / w),
+      clamp(((extent[1] as number) - oy) / h),
+      clamp(((extent[2] as number) - ox) / w),
+      clamp(((extent[3] as number) - oy) / h),
+    ];
+  }
+
+  /** The features whose box meets the extent, in the source's order. */
+  featuresIn(extent: Extent): number[] {
+    const [minX = 0, minY = 0, maxX = 0, maxY = 0] = extent;
+    const found: number[] = [];
+    const meets = (i: number) => {
+      const b = 4 * i;
+      return (
+        (this.boxes[b] as number) <= maxX &&
+        (this.boxes[b + 2] as number) >= minX &&
+        (this.boxes[b + 1] as number) <= maxY &&
+        (this.boxes[b + 3] as number) >= minY
+      );
+    };
+    for (const i of this.wide) if (meets(i)) found.push(i);
+    if (this.cellEntries.length > 0) {
+      this.stamp += 1;
+      const [c0, r0, c1, r1] = this.cellRange(extent);
+      for (let r = r0; r <= r1; r++)
+        for (let c = c0; c <= c1; c++) {
+          const cell = r * this.side + c;
+          for (let k = this.cellStarts[cell] as number; k < (this.cellStarts[cell + 1] as number); k++) {
+            const i = this.cellEntries[k] as number;
+            if (this.seen[i] === this.stamp) continue;
+            this.seen[i] = this.stamp;
+            if (meets(i)) found.push(i);
+          }
+        }
+    }
+    return found.sort((a, b) => a - b);
+  }
+}

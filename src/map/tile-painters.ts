@@ -1,0 +1,150 @@
+// Where the offline tiles are painted: in a few workers, each with its own copy of the layers, so
+// that painting a newly visited place neither blocks the page nor waits for one core. Tiles wait in
+// one queue here and each goes to the first worker that is free, so that one slow tile holds up no
+// other. Where the browser has no workers or no offscreen canvas, or a worker fails, the page paints
+// the tiles itself, one tile per task.
+import { IndexedLayer, type PackedLayer } from "./packed-layer.ts";
+import type { FromPainter } from "./tile-messages.ts";
+import { type Look, paintTile, type TileRequest } from "./tile-paint.ts";
+
+export type TileImage = ImageBitmap | HTMLCanvasElement;
+
+interface Job {
+  id: number;
+  layers: number[];
+  request: TileRequest;
+  resolve(image: TileImage | null): void;
+  givenUp: boolean;
+}
+
+/** The latest data of every layer, by id: what the page paints from when it paints itself. */
+const latest = new Map<number, { layer: PackedLayer; look: Look }>();
+const inPage = new Map<number, IndexedLayer>();
+/** Tiles not handed to a painter yet, oldest first. */
+const waiting: Job[] = [];
+/** The tile each worker is painting, if any. */
+const busy = new Map<Worker, Job | null>();
+/** null until the first layer arrives; empty once the page paints for itself. */
+let workers: Worker[] | null = null;
+let nextJob = 1;
+
+function workerCount(): number {
+  return Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency || 2) - 1));
+}
+
+function startWorkers(): Worker[] {
+  if (typeof Worker !== "function" || typeof OffscreenCanvas !== "function") return [];
+  const started: Worker[] = [];
+  try {
+    for (let i = 0; i < workerCount(); i++) {
+      const worker = new Worker(new URL("./tile-worker.ts", import.meta.url), { type: "module" });
+      worker.onmessage = (event: MessageEvent<FromPainter>) => answered(worker, event.data);
+      worker.onerror = () => paintInPageFromNowOn();
+      busy.set(worker, null);
+      started.push(worker);
+    }
+  } catch {
+    for (const worker of started) worker.terminate();
+    busy.clear();
+    return [];
+  }
+  return started;
+}
+
+function answered(worker: Worker, { job, bitmap }: FromPainter): void {
+  const painting = busy.get(worker);
+  busy.set(worker, null);
+  // A tile given up meanwhile is no longer anyone's.
+  if (painting?.id === job && !painting.givenUp) painting.resolve(bitmap);
+  else bitmap?.close();
+  handOut();
+}
+
+/** Gives each free worker the oldest waiting tile. */
+function handOut(): void {
+  for (const [worker, job] of busy) {
+    if (job) continue;
+    const next = waiting.shift();
+    if (!next) return;
+    busy.set(worker, next);
+    worker.postMessage({ type: "paint", job: next.id, layers: next.layers, request: next.request });
+  }
+}
+
+/** A worker failed: the page paints every tile from now on, the ones not painted yet first. */
+function paintInPageFromNowOn(): void {
+  const unfinished = [...busy.values()].filter((job): job is Job => job !== null);
+  for (const worker of workers ?? []) worker.terminate();
+  workers = [];
+  busy.clear();
+  waiting.unshift(...unfinished);
+  if (waiting.length > 0) wakePage();
+}
+
+/** Gives every painter the layer's features as they are now; tiles asked for later show them. */
+export function publishLayer(id: number, layer: PackedLayer, look: Look): void {
+  latest.set(id, { layer, look });
+  inPage.delete(id);
+  if (workers === null) workers = startWorkers();
+  for (const worker of workers) worker.postMessage({ type: "layer", id, layer, look });
+}
+
+// --- painting in the page: one tile per task, the page getting its turn between them
+
+let wake: MessagePort | null = null;
+
+function paintInPage(job: Job): void {
+  const painted = job.layers.flatMap((layerId) => {
+    const data = latest.get(layerId);
+    if (!data) return [];
+    let layer = inPage.get(layerId);
+    if (!layer) {
+      layer = new IndexedLayer(data.layer);
+      inPage.set(layerId, layer);
+    }
+    return [{ layer, look: data.look }];
+  });
+  const canvas = paintTile(painted, job.request);
+  // The map takes a bitmap, not an offscreen canvas.
+  job.resolve(canvas && "transferToImageBitmap" in canvas ? canvas.transferToImageBitmap() : canvas);
+}
+
+function wakePage(): void {
+  if (!wake) {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const next = waiting.shift();
+      if (next) paintInPage(next);
+      if (waiting.length > 0) wake?.postMessage(0);
+    };
+    wake = channel.port2;
+  }
+  wake.postMessage(0);
+}
+
+/**
+ * Paints the layers (bottom first) into one tile; null when none has anything there. A tile given
+ * up before its turn is never painted, and rejects.
+ */
+export function paint(
+  layers: number[],
+  request: TileRequest,
+  signal?: AbortSignal,
+): Promise<TileImage | null> {
+  return new Promise((resolve, reject) => {
+    const job: Job = { id: nextJob++, layers, request, resolve, givenUp: false };
+    signal?.addEventListener(
+      "abort",
+      () => {
+        const at = waiting.indexOf(job);
+        if (at >= 0) waiting.splice(at, 1);
+        job.givenUp = true;
+        reject(new Error("tile no longer wanted"));
+      },
+      { once: true },
+    );
+    waiting.push(job);
+    if (workers && workers.length > 0) handOut();
+    else if (waiting.length === 1) wakePage();
+  });
+}
