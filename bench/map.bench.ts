@@ -3,7 +3,7 @@
 // - pans and zooms over places already drawn, at zoom 10, 12 and 14: the time of each frame against
 //   the frame budget of 16.7 ms (ratio, target ≤ 1×), and the longest task meanwhile (≤ 50 ms);
 // - first visits of new places: the time until every tile is drawn (≤ 100 ms at zoom 12) and the
-//   longest task meanwhile (≤ 50 ms: tiles are drawn one per task, the map answering between them);
+//   longest task meanwhile (≤ 50 ms: tiles are painted in workers, the map answering meanwhile);
 // - pixel ratio 3 against pixel ratio 1 (≤ 2×);
 // - the lookup of the area containing a position over 5,000 polygons, against a plain scan.
 // Run: npm run bench -- map (APP_DIST names another build).

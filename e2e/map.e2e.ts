@@ -371,6 +371,17 @@ describe("layers drawn in tiles", () => {
       await page.locator("#view_parcels").uncheck();
       await expect.poll(() => map.showsColour(edge, "#34a34f")).toBe(false);
       expect(await map.showsColour(disc, "#429602")).toBe(true);
+
+      // Back on, then off again just after the view reached a place never drawn: the tiles begun
+      // for it with the parcels on do not show them.
+      await page.locator("#view_parcels").check();
+      await page.locator("#layer_minimize").click();
+      await map.setViewThenHide(11.425, 3.55, 13, "parcels");
+      const edge13 = await map.pixelOf(11.4, 3.55);
+      const disc13 = await map.pixelOf(11.45, 3.55);
+      await expect.poll(() => map.showsColour(disc13, "#429602")).toBe(true);
+      await page.waitForTimeout(300);
+      expect(await map.showsColour(edge13, "#34a34f")).toBe(false);
       await context.close();
     },
   );

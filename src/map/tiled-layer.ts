@@ -6,6 +6,7 @@
 import type Feature from "ol/Feature.js";
 import type Geometry from "ol/geom/Geometry.js";
 import TileLayer from "ol/layer/Tile.js";
+import type OlMap from "ol/Map.js";
 import type { FrameState } from "ol/Map.js";
 import ImageTile from "ol/source/ImageTile.js";
 import type VectorSource from "ol/source/Vector.js";
@@ -13,7 +14,7 @@ import { createXYZ } from "ol/tilegrid.js";
 import { afterRead, whenRead } from "./feature-sources.ts";
 import { inSourceOrder, packFeatures } from "./packed-layer.ts";
 import { type Look, TILE_SIZE } from "./tile-paint.ts";
-import { paint, publishLayer } from "./tile-painters.ts";
+import { paint, publishLayer, type TileImage } from "./tile-painters.ts";
 
 export type Source = VectorSource<Feature<Geometry>>;
 
@@ -25,6 +26,7 @@ interface Painted {
   source: Source;
   /** Resolves once the layer's file is read and its features are with the painters. */
   published: Promise<void>;
+  ready: boolean;
 }
 
 /** The offline layers in the order they were created, which is their order in the map's stack. */
@@ -49,20 +51,99 @@ function empty(): HTMLCanvasElement {
   return emptyTile;
 }
 
+function startPaint(z: number, x: number, y: number, ids: number[], signal?: AbortSignal) {
+  const extent = grid.getTileCoordExtent([z, x, y]) as [number, number, number, number];
+  const pixelRatio = Math.max(1, globalThis.devicePixelRatio || 1);
+  return paint(ids, { extent, pixelRatio }, signal);
+}
+
+// A place the view jumps to has its tiles started at once, while the map still draws its first frame
+// there; the map then takes the tiles already under way. Only tiles the map has not had since the
+// last redraw are started so.
+let revision = 0;
+const early = new Map<string, { image: Promise<TileImage | null>; abort: AbortController }>();
+const delivered = new Set<string>();
+const DELIVERED_LIMIT = 4096;
+const UNTAKEN_MS = 3000;
+
+function tileKey(z: number, x: number, y: number, ids: number[]): string {
+  return `${revision} ${ids.join(",")} ${z}/${x}/${y}`;
+}
+
 async function loadTile(z: number, x: number, y: number, signal?: AbortSignal) {
   const layers = stack.filter((p) => p.layer.getVisible());
   // The first tile wanted starts each file's one read; every tile waits for its end.
   for (const p of layers) void whenRead(p.source);
   await Promise.all(layers.map((p) => p.published));
   if (layers.length === 0) return empty();
-  const extent = grid.getTileCoordExtent([z, x, y]) as [number, number, number, number];
-  const pixelRatio = Math.max(1, globalThis.devicePixelRatio || 1);
-  const image = await paint(
-    layers.map((p) => p.id),
-    { extent, pixelRatio },
-    signal,
-  );
+  const ids = layers.map((p) => p.id);
+  const key = tileKey(z, x, y, ids);
+  const started = early.get(key);
+  early.delete(key);
+  if (started) signal?.addEventListener("abort", () => started.abort.abort(), { once: true });
+  const image = await (started?.image ?? startPaint(z, x, y, ids, signal));
+  if (delivered.size >= DELIVERED_LIMIT) delivered.clear();
+  delivered.add(key);
   return image ?? empty();
+}
+
+/** Starts the tiles of the view's new place when the view was set, not while it moves. */
+const aheadOf = new WeakSet<OlMap>();
+export function paintAhead(map: OlMap): void {
+  if (aheadOf.has(map)) return;
+  aheadOf.add(map);
+  const view = map.getView();
+  let queued = false;
+  const ahead = () => {
+    queued = false;
+    const layers = stack.filter((p) => p.layer.getVisible());
+    const size = map.getSize();
+    const resolution = view.getResolution();
+    if (view.getInteracting() || view.getAnimating() || !size || !resolution) return;
+    if (layers.length === 0 || !layers.every((p) => p.ready)) return;
+    const ids = layers.map((p) => p.id);
+    const z = grid.getZForResolution(resolution, 0);
+    const range = grid.getTileRangeForExtentAndZ(view.calculateExtent(size), z);
+    const wanted = new Set<string>();
+    for (let x = range.minX; x <= range.maxX; x++)
+      for (let y = range.minY; y <= range.maxY; y++) {
+        const key = tileKey(z, x, y, ids);
+        wanted.add(key);
+        if (early.has(key) || delivered.has(key)) continue;
+        const abort = new AbortController();
+        const image = startPaint(z, x, y, ids, abort.signal);
+        image.catch(() => undefined);
+        early.set(key, { image, abort });
+      }
+    dropEarly((key) => !wanted.has(key));
+    // Tiles the map did not ask for after all are let go soon.
+    setTimeout(() => dropEarly((key) => wanted.has(key)), UNTAKEN_MS);
+  };
+  view.on(["change:center", "change:resolution"], () => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(ahead);
+  });
+}
+
+function dropEarly(unwanted: (key: string) => boolean): void {
+  for (const [key, { image, abort }] of early)
+    if (unwanted(key)) {
+      abort.abort();
+      early.delete(key);
+      void image.then(
+        (bitmap) => bitmap && "close" in bitmap && bitmap.close(),
+        () => undefined,
+      );
+    }
+}
+
+/** Every tile is painted anew: the layers shown or their features changed. */
+function redraw(): void {
+  revision += 1;
+  dropEarly(() => true);
+  delivered.clear();
+  tiles.refresh();
 }
 
 const tiles = new ImageTile({
@@ -80,24 +161,24 @@ function publish(painted: Painted, look: Look): void {
 /** A new offline layer, on top of those made before; its tiles are drawn anew when it is switched. */
 export function tiledLayer(source: Source, look: Look, properties: Record<string, unknown>): TiledLayer {
   const layer = new TiledLayer({ source: tiles, properties, preload: 0 });
-  let read = false;
   const painted: Painted = {
     id: stack.length + 1,
     layer,
     source,
+    ready: false,
     published: afterRead(source).then(() => {
       publish(painted, look);
-      read = true;
+      painted.ready = true;
     }),
   };
   stack.push(painted);
-  layer.on("change:visible", () => tiles.refresh());
+  layer.on("change:visible", redraw);
   // Once the file is read, a later change of the features draws the tiles anew.
   source.on("change", () => {
-    if (!read) return;
+    if (!painted.ready) return;
     publish(painted, look);
-    tiles.refresh();
+    redraw();
   });
-  tiles.refresh();
+  redraw();
   return layer;
 }
