@@ -347,7 +347,7 @@ export function createFileSystem(
     }
     for (const [name, entry] of files) {
       if (isTemporaryName(name)) {
-        if (isLeftover(store, path, name)) await dropEntry(dir, name);
+        if (isLeftover(store, path, name)) await dropEntry(dir, name, true);
       } else {
         const size = await entry.getFile().then(
           (file) => file.size,
