@@ -4,6 +4,9 @@
 //   the same page and run (ratio, target ≤ 1.2×);
 // - the cost of a new record's wizard with 200, 2,000 and 20,000 sent records, against the same at
 //   200 (flat: target ≤ 1.2×), and the first one after start, which lists the folders once;
+// - the clean-up of every start with 200, 2,000 and 20,000 sent records, against the same look-ups
+//   straight in OPFS (target ≤ 1.2×: fixed work, whatever the records), and the sweep of what earlier
+//   versions left, which a device runs once;
 // - the QR codes of an envelope of about 2,000 compressed characters, against the QR library itself
 //   making the same code.
 // Each pair takes turns at going first. Run: npm run bench -- list
@@ -22,6 +25,10 @@ const RECORDS = 2000;
 const ROUNDS = 9;
 const SENT_COUNTS = [200, 2000, 20_000];
 const NEW_RECORDS = 9;
+const CLEAN_UP_ROUNDS = 15;
+const CLEAN_UP_TARGET = 1.2;
+// Clean-ups timed together in a round, so that a round is long enough for the page's clock.
+const CLEAN_UP_BATCH = 10;
 const LIST_TARGET = 1.2;
 const FLAT_TARGET = 1.2;
 const QR_TARGET = 1.1;
@@ -128,13 +135,73 @@ async function listScreen(h: Harness): Promise<{ rows: BenchRow[]; details: unkn
   };
 }
 
+interface CleanUpCost {
+  /** Milliseconds of one start's clean-up through the file layer, a round each. */
+  start: number[];
+  /** Milliseconds of the same look-ups straight in OPFS, in the same rounds. */
+  raw: number[];
+  /** Milliseconds of the one sweep below the storage root. */
+  sweep: number;
+}
+
+/**
+ * The file layer's share of the start-up clean-up on a device whose records are written, against
+ * the same look-ups straight in OPFS: the browser's own look-ups slow down as the origin holds more
+ * files, so that is the floor a clean-up of fixed work can be held to.
+ */
+function cleanUpCost(page: Page, root: string): Promise<CleanUpCost> {
+  return page.evaluate(
+    async ([dir, rounds, batch]) => {
+      const fs = (globalThis as unknown as { platform: P }).platform.fileSystem;
+      const record = (path: readonly string[]) => /\.(par|txt)$/.test(path[path.length - 1] ?? "");
+      const t = performance.now();
+      await fs.sweepLeftovers(dir as string, { skip: [".tile"], dropIfEmpty: record });
+      const sweep = performance.now() - t;
+      // The layer's stores and its folder of unfinished writes in each.
+      const raw = async () => {
+        for (const store of ["phone", "private"]) {
+          try {
+            const top = await (await navigator.storage.getDirectory()).getDirectoryHandle(store);
+            const unfinished = await top.getDirectoryHandle(".~writing");
+            for await (const _ of (unfinished as unknown as { keys(): AsyncIterable<string> }).keys());
+          } catch {
+            // Not made yet.
+          }
+        }
+      };
+      const time = async (work: () => Promise<unknown>) => {
+        const t = performance.now();
+        for (let b = 0; b < (batch as number); b++) await work();
+        return (performance.now() - t) / (batch as number);
+      };
+      const start: number[] = [];
+      const bare: number[] = [];
+      for (let r = 0; r < (rounds as number); r++) {
+        if (r % 2 === 0) {
+          start.push(await time(() => fs.removeLeftovers()));
+          bare.push(await time(raw));
+        } else {
+          bare.push(await time(raw));
+          start.push(await time(() => fs.removeLeftovers()));
+        }
+      }
+      return { start, raw: bare, sweep };
+    },
+    [root, CLEAN_UP_ROUNDS, CLEAN_UP_BATCH] as const,
+  );
+}
+
 /** The time of each new record's wizard, each in a second of its own so that no id is waited for. */
-async function newRecordCost(h: Harness, sent: number): Promise<{ first: number; later: number[] }> {
+async function newRecordCost(
+  h: Harness,
+  sent: number,
+): Promise<{ first: number; later: number[]; cleanUp: CleanUpCost }> {
   const { page, context } = await newDevice(h);
   await page.context().addInitScript("globalThis.__name = (f) => f;");
   const root = await installDevice(h, page, { forms: { Control: CONTROL_FORM } });
   await writeFiles(page, `${root}records/Control/sync/`, sent);
   await writeFiles(page, `${root}records/Control/`, 20, sent);
+  const cleanUp = await cleanUpCost(page, root);
   // A new start: nothing of the folders is in memory yet.
   await page.reload();
   await page.waitForFunction(() => (globalThis as { deviceIsReady?: boolean }).deviceIsReady === true);
@@ -155,7 +222,7 @@ async function newRecordCost(h: Harness, sent: number): Promise<{ first: number;
     return { first, later };
   }, NEW_RECORDS);
   await context.close();
-  return times;
+  return { ...times, cleanUp };
 }
 
 async function qrCodes(h: Harness): Promise<{ rows: BenchRow[]; details: unknown }> {
@@ -232,7 +299,7 @@ async function main(): Promise<void> {
   try {
     const list = await listScreen(h);
     console.log(formatRows(list.rows));
-    const costs: Record<number, { first: number; later: number[] }> = {};
+    const costs: Record<number, { first: number; later: number[]; cleanUp: CleanUpCost }> = {};
     for (const sent of SENT_COUNTS) {
       costs[sent] = await newRecordCost(h, sent);
       console.log(
@@ -261,8 +328,27 @@ async function main(): Promise<void> {
         against: "lists the two folders once",
       }),
     ]);
+    const cleanUpRows = SENT_COUNTS.flatMap((sent) => {
+      const cost = costs[sent]?.cleanUp;
+      return [
+        row("list", `start-up clean-up, ${sent} sent`, cost?.start ?? [], { unit: "ms" }),
+        row(
+          "list",
+          `start-up clean-up, ${sent} sent, against raw`,
+          ratios(cost?.start ?? [], cost?.raw ?? []),
+          {
+            target: CLEAN_UP_TARGET,
+            against: "the same look-ups straight in OPFS",
+          },
+        ),
+        row("list", `sweep of earlier versions' leftovers, ${sent} sent`, [cost?.sweep ?? Number.NaN], {
+          unit: "ms",
+          against: "once per device",
+        }),
+      ];
+    });
     const qr = await qrCodes(h);
-    report("list", [...list.rows, ...idRows, ...qr.rows], {
+    report("list", [...list.rows, ...idRows, ...cleanUpRows, ...qr.rows], {
       list: list.details,
       newRecord: costs,
       qr: qr.details,

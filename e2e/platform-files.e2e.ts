@@ -208,6 +208,43 @@ describe("file system", () => {
     });
   });
 
+  it("shows a new file only once whole, and a clean-up while it is written leaves it whole", async () => {
+    const got = await page.evaluate(async (root) => {
+      const fs = (globalThis as unknown as { platform: P }).platform.fileSystem;
+      const c = `${root}records/W/`;
+      await fs.makeDirs(`${c}sync/`);
+      /** Every temporary name in the browser's storage, wherever the layer keeps them. */
+      const unfinished = async (dir: FileSystemDirectoryHandle, out: string[] = []): Promise<string[]> => {
+        for await (const [name, entry] of (
+          dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries()) {
+          if (entry.kind === "directory") await unfinished(entry as FileSystemDirectoryHandle, out);
+          else if (name.startsWith(".~")) out.push(name);
+        }
+        return out;
+      };
+      // One name in two folders at once, as a record and its sent copy.
+      const files = Array.from({ length: 12 }, (_, i) => ({
+        url: `${c}${i % 2 ? "sync/" : ""}r${i >> 1}.txt`,
+        text: String(i % 10).repeat(2_000_000),
+      }));
+      const writes = files.map((f) => fs.write(f.url, f.text));
+      let seen: string[] = [];
+      while (seen.length === 0) seen = await unfinished(await navigator.storage.getDirectory());
+      const listedMeanwhile = [...(await fs.list(c)), ...(await fs.list(`${c}sync/`))].map((e) => e.name);
+      await Promise.all([fs.removeLeftovers(), fs.sweepLeftovers(root, { dropIfEmpty: () => true })]);
+      await Promise.all(writes);
+      const whole = await Promise.all(files.map(async (f) => (await fs.readText(f.url)) === f.text));
+      return {
+        listedMeanwhile: listedMeanwhile.filter((name) => name.startsWith(".~")),
+        whole,
+        atRoot: (await fs.list(root)).map((e) => e.name).filter((name) => name.startsWith(".~")),
+        left: await unfinished(await navigator.storage.getDirectory()),
+      };
+    }, ROOT);
+    expect(got).toEqual({ listedMeanwhile: [], whole: Array(12).fill(true), atRoot: [], left: [] });
+  });
+
   it("gives an object URL that shows the stored bytes", async () => {
     const text = await page.evaluate(async (root) => {
       const fs = (globalThis as unknown as { platform: P }).platform.fileSystem;

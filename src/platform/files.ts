@@ -27,17 +27,32 @@ export interface FileInfo {
 
 export type FileData = string | Blob | ArrayBuffer | ArrayBufferView<ArrayBuffer>;
 
-// A new file is written under a temporary name in its folder and moved onto its name once whole, so
-// a page that dies while writing leaves no empty or cut file under the real name, only a leftover of
-// the temporary name. Listings never show those; `removeLeftovers` clears them at start-up.
+// A new file is written whole under a temporary name in its store's folder of unfinished writes and
+// moved onto its name once whole, so a page that dies while writing leaves no empty or cut file under
+// the real name, only a leftover in that one folder: `removeLeftovers` empties it at start-up without
+// looking into any other folder. Listings never show that folder, nor the temporary names that earlier
+// builds wrote beside the file's own name (`sweepLeftovers` clears those).
 const TEMP_PREFIX = ".~new-";
+const TEMP_FOLDER = ".~writing";
 
 export function isTemporaryName(name: string): boolean {
   return name.startsWith(TEMP_PREFIX);
 }
 
+// While a file is open for writing, Chromium writes into a swap file of this suffix beside it.
+const SWAP_SUFFIX = ".crswap";
+
+function withoutSwapSuffix(name: string): string {
+  return name.endsWith(SWAP_SUFFIX) ? name.slice(0, -SWAP_SUFFIX.length) : name;
+}
+
+// The count keeps two writes of one name in different folders apart within the page.
+let temporaryCount = 0;
+
 function temporaryName(name: string): string {
-  return `${TEMP_PREFIX}${Math.random().toString(36).slice(2, 10)}-${name}`;
+  temporaryCount += 1;
+  const unique = `${Math.random().toString(36).slice(2, 10)}${temporaryCount.toString(36)}`;
+  return `${TEMP_PREFIX}${unique}-${name}`;
 }
 
 export interface LeftoverOptions {
@@ -71,11 +86,17 @@ export interface FileSystem {
   /** Adds text after the file's end; a missing file is created holding the text alone. */
   append(fileUrl: string, text: string): Promise<void>;
   /**
-   * Removes what writes cut short by the page's end left below a folder (the folders named in skip
-   * are not entered); writes under way are left alone. Files for which `dropIfEmpty` is true of
-   * their path below the folder are removed too when they hold nothing.
+   * Removes what new-file writes cut short by the page's end left behind; writes under way are left
+   * alone. Its cost does not grow with the files stored: it lists one folder per store.
    */
-  removeLeftovers(folderUrl: string, options?: LeftoverOptions): Promise<void>;
+  removeLeftovers(): Promise<void>;
+  /**
+   * Walks every folder below a folder (not those named in skip) and removes what earlier builds left
+   * there: files under a temporary name beside their own, and files for which `dropIfEmpty` is true
+   * of their path below the folder when they hold nothing. Writes under way are left alone. It looks
+   * at every file, so it is meant to run once; it fails when a removal fails.
+   */
+  sweepLeftovers(folderUrl: string, options?: LeftoverOptions): Promise<void>;
   readText(fileUrl: string): Promise<string>;
   readBytes(fileUrl: string): Promise<Uint8Array<ArrayBuffer>>;
   /** Moves or renames a file (replacing a file of the target name) or a folder (target must be free). */
@@ -234,15 +255,16 @@ export function createFileSystem(
   /** Writes a file that is not there yet: whole under a temporary name, then moved onto its name. */
   async function writeNewFile(loc: Location & { name: string }, dir: Dir, data: FileData): Promise<void> {
     const temp = temporaryName(checkName(loc.name));
-    const key = keyOf(loc.store, [...loc.path, temp]);
+    const key = keyOf(loc.store, [TEMP_FOLDER, temp]);
     writing.add(key);
     try {
-      const handle = await dir.getFileHandle(temp, { create: true });
+      const temps = await folder(loc.store, [TEMP_FOLDER], true);
+      const handle = await temps.getFileHandle(temp, { create: true });
       try {
         await writeData(handle, data, false);
-        await renameInFolder(dir, handle, temp, loc.name);
+        await moveInto(handle, temps, temp, dir, loc.name);
       } catch (error) {
-        await dir.removeEntry(temp).catch(() => undefined);
+        await temps.removeEntry(temp).catch(() => undefined);
         throw error;
       }
     } finally {
@@ -260,18 +282,54 @@ export function createFileSystem(
     else await writeNewFile(loc, dir, data);
   }
 
-  async function renameInFolder(dir: Dir, handle: FileSystemFileHandle, from: string, to: string) {
-    const movable = handle as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+  /** Moves a whole temporary file onto a free name in another folder of its store. */
+  async function moveInto(
+    handle: FileSystemFileHandle,
+    from: Dir,
+    fromName: string,
+    to: Dir,
+    toName: string,
+  ) {
+    const movable = handle as FileSystemFileHandle & { move?: (dir: Dir, name: string) => Promise<void> };
     if (typeof movable.move === "function") {
-      await movable.move(to);
+      await movable.move(to, toName);
       return;
     }
     // Without a move the content is copied: only then can a cut write show under the name.
-    await writeData(await dir.getFileHandle(to, { create: true }), await handle.getFile(), false);
-    await dir.removeEntry(from);
+    await writeData(await to.getFileHandle(toName, { create: true }), await handle.getFile(), false);
+    await from.removeEntry(fromName);
   }
 
-  async function removeLeftoversIn(
+  /** A temporary file of no write under way (nor the browser's swap file of one). */
+  const isLeftover = (store: string, path: string[], name: string) =>
+    isTemporaryName(name) && !writing.has(keyOf(store, [...path, withoutSwapSuffix(name)]));
+
+  /** Removes a file; one gone meanwhile (a write that ended moved it onto its name) is no failure. */
+  async function dropEntry(dir: Dir, name: string, leaveInUse = false): Promise<void> {
+    await dir.removeEntry(name).catch((error: unknown) => {
+      if (errorName(error) === "NotFoundError") return;
+      // A file that is open for writing belongs to a write under way, of another page of the app say.
+      if (leaveInUse && errorName(error) === "NoModificationAllowedError") return;
+      throw error;
+    });
+  }
+
+  /** Empties the store's folder of unfinished writes, but for the writes under way. */
+  async function removeCutWrites(store: string): Promise<void> {
+    let temps: Dir;
+    try {
+      const root = await (await opfsRoot()).getDirectoryHandle(store);
+      temps = await root.getDirectoryHandle(TEMP_FOLDER);
+    } catch (error) {
+      if (errorName(error) === "NotFoundError") return;
+      throw error;
+    }
+    const names: string[] = [];
+    for await (const name of temps.keys()) if (isLeftover(store, [TEMP_FOLDER], name)) names.push(name);
+    for (const name of names) await dropEntry(temps, name, true);
+  }
+
+  async function sweepLeftoversIn(
     store: string,
     path: string[],
     below: string[],
@@ -279,17 +337,29 @@ export function createFileSystem(
   ): Promise<void> {
     const dir = await folder(store, path);
     const folders: string[] = [];
-    const drop = async (name: string) => dir.removeEntry(name).catch(() => undefined);
+    const files: [string, FileSystemFileHandle][] = [];
     for await (const [name, entry] of dir.entries()) {
       if (entry.kind === "directory") {
         if (!opts.skip?.includes(name)) folders.push(name);
-      } else if (isTemporaryName(name)) {
-        if (!writing.has(keyOf(store, [...path, name]))) await drop(name);
-      } else if (opts.dropIfEmpty?.([...below, name])) {
-        if ((await (entry as FileSystemFileHandle).getFile()).size === 0) await drop(name);
+      } else if (isTemporaryName(name) || opts.dropIfEmpty?.([...below, name])) {
+        files.push([name, entry as FileSystemFileHandle]);
       }
     }
-    for (const name of folders) await removeLeftoversIn(store, [...path, name], [...below, name], opts);
+    for (const [name, entry] of files) {
+      if (isTemporaryName(name)) {
+        if (isLeftover(store, path, name)) await dropEntry(dir, name, true);
+      } else {
+        const size = await entry.getFile().then(
+          (file) => file.size,
+          (error: unknown) => {
+            if (errorName(error) === "NotFoundError") return -1;
+            throw error;
+          },
+        );
+        if (size === 0) await dropEntry(dir, name);
+      }
+    }
+    for (const name of folders) await sweepLeftoversIn(store, [...path, name], [...below, name], opts);
   }
 
   async function nonEmpty(entries: [string, FileSystemHandle][]): Promise<[string, FileSystemHandle][]> {
@@ -393,8 +463,11 @@ export function createFileSystem(
         }
         const dir = await folder(resolved.store, resolved.path);
         let found: [string, FileSystemHandle][] = [];
+        const atStoreRoot = resolved.path.length === 0;
         for await (const [name, entry] of dir.entries()) {
-          if (entry.kind === "directory" || !isTemporaryName(name)) found.push([name, entry]);
+          const hidden =
+            entry.kind === "directory" ? atStoreRoot && name === TEMP_FOLDER : isTemporaryName(name);
+          if (!hidden) found.push([name, entry]);
         }
         if (opts.skipEmptyFiles) found = await nonEmpty(found);
         const entries = found.map(([name, entry]): FolderEntry => ({ name, kind: entry.kind }));
@@ -452,11 +525,17 @@ export function createFileSystem(
       );
     },
 
-    removeLeftovers(folderUrl, opts = {}) {
+    removeLeftovers() {
+      return wrap("clean-up of unfinished writes", async () => {
+        for (const root of roots) await removeCutWrites(root.store);
+      });
+    },
+
+    sweepLeftovers(folderUrl, opts = {}) {
       return wrap(`clean-up of ${folderUrl}`, async () => {
         const resolved = resolveFileUrl(folderUrl, roots);
         if (resolved.kind === "virtual") return;
-        await removeLeftoversIn(resolved.store, resolved.path, [], opts);
+        await sweepLeftoversIn(resolved.store, resolved.path, [], opts);
       });
     },
 

@@ -220,19 +220,32 @@ function answer<T>(work: Promise<T>, callback: (result: T) => void): Promise<voi
   return work.then((result) => callback(result), reportFileFailure);
 }
 
+/** Holds the storage root below which the sweep for what earlier builds left has gone through. */
+const SWEPT_KEY = "leftovers_swept";
+
 /**
- * Start-up: removes what writes cut short by the page's end left below the storage root, and the
- * empty record files that such a write left under the record's own name before files were written
- * whole: they hold no record, and would count as unsent and fail every run.
+ * Start-up: removes what writes cut short by the page's end left behind. Once per storage root it
+ * also sweeps the whole tree for what earlier builds left: temporary files beside their record, and
+ * the empty record files such a write left under the record's own name before files were written
+ * whole (they hold no record, and would count as unsent and fail every run). A sweep that fails
+ * part way runs again at the next start.
  */
 export async function removeUnfinishedWrites(): Promise<void> {
   const root = store.filled("app_path");
   if (root === null) return;
-  // The offline tile tree is large and holds nothing the records need.
-  const options = { skip: [".tile"], dropIfEmpty: isRecordFilePath };
-  await fileSystem.removeLeftovers(root, options).catch((error: unknown) => {
+  await fileSystem.removeLeftovers().catch((error: unknown) => {
     console.error("clean-up of unfinished writes:", error);
   });
+  if (store.get(SWEPT_KEY) === root) return;
+  // The offline tile tree is large and holds nothing the records need.
+  const options = { skip: [".tile"], dropIfEmpty: isRecordFilePath };
+  try {
+    await fileSystem.sweepLeftovers(root, options);
+  } catch (error) {
+    console.error("clean-up of what earlier versions left:", error);
+    return;
+  }
+  await store.set(SWEPT_KEY, root);
 }
 
 // --- storage root discovery
