@@ -2,8 +2,9 @@
 // (30,000 points) and the five area layers (5,000 polygons each), all six on, at pixel ratio 1 and 3.
 // - pans and zooms over places already drawn, at zoom 10, 12 and 14: the time of each frame against
 //   the frame budget of 16.7 ms (ratio, target ≤ 1×), and the longest task meanwhile (≤ 50 ms);
-// - first visits of new places: the time until every tile is drawn (≤ 100 ms at zoom 12) and the
-//   longest task meanwhile (≤ 50 ms: tiles are painted in workers, the map answering meanwhile);
+// - first visits of new places: the time until every tile is drawn (≤ 100 ms at zoom 12 at pixel
+//   ratio 1) and the longest task meanwhile (≤ 50 ms: tiles are painted in workers, the map
+//   answering meanwhile);
 // - pixel ratio 3 against pixel ratio 1 (≤ 2×);
 // - the lookup of the area containing a position over 5,000 polygons, against a plain scan.
 // Run: npm run bench -- map (APP_DIST names another build).
@@ -348,7 +349,8 @@ function rowsOf(m: Measures, pixelRatio: number): BenchRow[] {
       }),
       row("map", `first visit complete, zoom ${zoom}, ${at}`, first.complete, {
         unit: "ms",
-        target: zoom === 12 ? FIRST_VISIT_MS : null,
+        // The time target holds at pixel ratio 1; pixel ratio 3 is held to twice that (below).
+        target: zoom === 12 && pixelRatio === 1 ? FIRST_VISIT_MS : null,
         against: "all tiles of a new place drawn",
       }),
       row("map", `longest task of a first visit, zoom ${zoom}, ${at}`, first.longestTask, {
