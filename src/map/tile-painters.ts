@@ -73,7 +73,7 @@ function handOut(): void {
 
 /** A worker failed: the page paints every tile from now on, the ones not painted yet first. */
 function paintInPageFromNowOn(): void {
-  const unfinished = [...busy.values()].filter((job): job is Job => job !== null);
+  const unfinished = [...busy.values()].filter((job): job is Job => job !== null && !job.givenUp);
   for (const worker of workers ?? []) worker.terminate();
   workers = [];
   busy.clear();
