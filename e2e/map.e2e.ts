@@ -342,14 +342,15 @@ describe("layers drawn in tiles", () => {
   }
 
   it.each([
-    { painter: "in workers", withoutWorkers: false },
-    { painter: "by the page itself", withoutWorkers: true },
+    { painter: "in workers", workers: undefined },
+    { painter: "by the page, having no workers", workers: "missing" as const },
+    { painter: "by the page, its workers failing", workers: "failing" as const },
   ])(
     "shows outlines and tree discs where they lie, and nothing of a layer switched off (painted $painter)",
-    async ({ withoutWorkers }) => {
+    async ({ workers }) => {
       const parcels = collection([square(11.4, 3.5, 0.1, { Id: 501, Name: "P 1" })]);
       const trees = collection([tree(11.45, 3.55)]);
-      const { page, context } = await installedDevice(h, { layers: { parcels, trees }, withoutWorkers });
+      const { page, context } = await installedDevice(h, { layers: { parcels, trees }, workers });
       const map = new MapPage(page);
       await map.waitForAnimationEnd();
       await tick(map, ["parcels", "trees"]);

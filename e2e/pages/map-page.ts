@@ -62,16 +62,21 @@ export async function installedDevice(
   options: {
     store?: Record<string, string | null>;
     layers?: Partial<Record<LayerKey, string>>;
-    /** A browser without workers, as older web views are: the page paints the map's tiles itself. */
-    withoutWorkers?: boolean;
+    /**
+     * Workers missing, as in older web views, or failing to start: either way the page paints the
+     * map's tiles itself.
+     */
+    workers?: "missing" | "failing" | undefined;
   } = {},
 ): Promise<Device> {
   const device = await newDevice(h);
   const { page } = device;
-  if (options.withoutWorkers)
+  if (options.workers === "missing")
     await device.context.addInitScript(() => {
       Reflect.deleteProperty(globalThis, "Worker");
     });
+  if (options.workers === "failing")
+    await device.context.route(/tile-worker[^/]*\.js/, (route) => route.abort());
   await writeStore(page, {
     is_installed: "yes",
     email: "admin@lignara.test",
