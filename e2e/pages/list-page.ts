@@ -182,9 +182,20 @@ export class ListPage {
   async openRow(tab: "unsent" | "sent", label: string): Promise<void> {
     const body = this.page.locator(tab === "unsent" ? "#tab1_content" : "#tab2_content");
     if (tab === "sent") await this.page.locator("#tab2").click();
-    await this.openDays(tab);
     const row = body.locator(".records_row", { hasText: label });
-    await row.waitFor({ state: "visible" });
+    // The tab may still be filling: its days are opened again until the row shows.
+    await this.page.waitForFunction(
+      ([t, text]) => {
+        const content = document.getElementById(t === "unsent" ? "tab1_content" : "tab2_content");
+        for (const day of Array.from(content?.querySelectorAll<HTMLElement>(":scope > .records_day") ?? []))
+          (day as unknown as { showExpansion(): void }).showExpansion();
+        return Array.from(content?.querySelectorAll<HTMLElement>(".records_row") ?? []).some(
+          (r) => r.offsetHeight > 0 && (r.textContent ?? "").includes(text as string),
+        );
+      },
+      [tab, label] as const,
+      { polling: 100 },
+    );
     await (tab === "unsent" ? row.locator(".records_open") : row).click();
     await this.page.locator("#view_dlg").waitFor();
   }
