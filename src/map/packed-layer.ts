@@ -65,12 +65,22 @@ export function packFeatures(features: readonly Feature<Geometry>[]): PackedLaye
   return { coords: Float64Array.from(coords), partEnds: Uint32Array.from(ends), featureParts, kinds };
 }
 
+/** Where part p's coordinates begin in `coords`; for the part after the last, where they end. */
+export function partStart(layer: PackedLayer, p: number): number {
+  return p === 0 ? 0 : (layer.partEnds[p - 1] as number);
+}
+
+/** The span of feature i's coordinates in `coords`, all its parts together. */
+export function featureSpan(layer: PackedLayer, i: number): [number, number] {
+  return [
+    partStart(layer, layer.featureParts[i] as number),
+    partStart(layer, layer.featureParts[i + 1] as number),
+  ];
+}
+
 /** The box of feature i as [minX, minY, maxX, maxY], or null when it has no coordinates. */
 function boxOf(layer: PackedLayer, i: number): [number, number, number, number] | null {
-  const first = layer.featureParts[i] as number;
-  const last = layer.featureParts[i + 1] as number;
-  const from = first === 0 ? 0 : (layer.partEnds[first - 1] as number);
-  const to = last === 0 ? 0 : (layer.partEnds[last - 1] as number);
+  const [from, to] = featureSpan(layer, i);
   if (to <= from) return null;
   let minX = Number.POSITIVE_INFINITY;
   let minY = Number.POSITIVE_INFINITY;

@@ -1,7 +1,7 @@
 // Drawing of the offline layers into raster tiles: the outlines of the area layers and the discs of
 // the trees, painted with the looks of the layer styles from packed layers. It needs no page, so
 // that it runs in a worker as well as in the page.
-import { type IndexedLayer, LINES, POINTS } from "./packed-layer.ts";
+import { featureSpan, type IndexedLayer, LINES, POINTS, partStart } from "./packed-layer.ts";
 
 export const TILE_SIZE = 256;
 const TREE_RADIUS = 5;
@@ -50,17 +50,26 @@ interface Frame {
   scale: number;
 }
 
-function paintOutlines(context: Context, layer: IndexedLayer, features: number[], look: Look, frame: Frame) {
-  if (look.kind !== "outline") return;
+function paintOutlines(
+  context: Context,
+  layer: IndexedLayer,
+  features: number[],
+  look: Extract<Look, { kind: "outline" }>,
+  frame: Frame,
+  pixelRatio: number,
+) {
   const { coords, partEnds, featureParts, kinds } = layer.layer;
   const { left, top, scale } = frame;
+  context.strokeStyle = look.color;
+  context.lineWidth = look.width * pixelRatio;
+  context.lineJoin = "round";
+  context.lineCap = "round";
   context.beginPath();
   for (const i of features) {
     if (kinds[i] !== LINES) continue;
     for (let p = featureParts[i] as number; p < (featureParts[i + 1] as number); p++) {
-      const from = p === 0 ? 0 : (partEnds[p - 1] as number);
-      const to = partEnds[p] as number;
-      for (let j = from; j < to; j += 2) {
+      const from = partStart(layer.layer, p);
+      for (let j = from; j < (partEnds[p] as number); j += 2) {
         const x = ((coords[j] as number) - left) * scale;
         const y = (top - (coords[j + 1] as number)) * scale;
         if (j === from) context.moveTo(x, y);
@@ -97,15 +106,13 @@ function treeSprite(fill: string, pixelRatio: number): Sprite {
 }
 
 function paintTrees(context: Context, layer: IndexedLayer, features: number[], sprite: Sprite, frame: Frame) {
-  const { coords, partEnds, featureParts, kinds } = layer.layer;
+  const { coords, kinds } = layer.layer;
   const { left, top, scale } = frame;
   const half = sprite.width / 2;
   // In the source's order, so that a later tree covers an earlier one as on a vector layer.
   for (const i of features) {
     if (kinds[i] !== POINTS) continue;
-    const first = featureParts[i] as number;
-    const from = first === 0 ? 0 : (partEnds[first - 1] as number);
-    const to = partEnds[(featureParts[i + 1] as number) - 1] as number;
+    const [from, to] = featureSpan(layer.layer, i);
     for (let j = from; j < to; j += 2) {
       const x = ((coords[j] as number) - left) * scale;
       const y = (top - (coords[j + 1] as number)) * scale;
@@ -137,13 +144,7 @@ export function paintTile(layers: readonly PaintedLayer[], request: TileRequest)
     }
     if (!context) break;
     if (look.kind === "trees") paintTrees(context, layer, features, treeSprite(look.fill, pixelRatio), frame);
-    else {
-      context.strokeStyle = look.color;
-      context.lineWidth = look.width * pixelRatio;
-      context.lineJoin = "round";
-      context.lineCap = "round";
-      paintOutlines(context, layer, features, look, frame);
-    }
+    else paintOutlines(context, layer, features, look, frame, pixelRatio);
   }
   return canvas;
 }
