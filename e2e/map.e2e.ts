@@ -377,7 +377,7 @@ describe("layers drawn in tiles", () => {
       // for it with the parcels on do not show them.
       await page.locator("#view_parcels").check();
       await page.locator("#layer_minimize").click();
-      await map.setViewThenHide(11.425, 3.55, 13, "parcels");
+      await map.setView(11.425, 3.55, 13, "parcels");
       const edge13 = await map.pixelOf(11.4, 3.55);
       const disc13 = await map.pixelOf(11.45, 3.55);
       await expect.poll(() => map.showsColour(disc13, "#429602")).toBe(true);

@@ -130,12 +130,24 @@ export class ListPage {
   }
 
   /** Opens every day of a tab, as a user does to see its rows (a collapsed day holds none yet). */
-  async openDays(tab: "unsent" | "sent"): Promise<void> {
-    await this.page.evaluate((t) => {
-      const body = document.getElementById(t === "unsent" ? "tab1_content" : "tab2_content");
-      for (const day of Array.from(body?.querySelectorAll<HTMLElement>(":scope > .records_day") ?? []))
-        (day as unknown as { showExpansion(): void }).showExpansion();
-    }, tab);
+  /**
+   * Opens every day of a tab; with a label, again and again (the tab may still be filling) until a
+   * row holding it shows.
+   */
+  async openDays(tab: "unsent" | "sent", untilRow?: string): Promise<void> {
+    await this.page.waitForFunction(
+      ([t, text]) => {
+        const body = document.getElementById(t === "unsent" ? "tab1_content" : "tab2_content");
+        for (const day of Array.from(body?.querySelectorAll<HTMLElement>(":scope > .records_day") ?? []))
+          (day as unknown as { showExpansion(): void }).showExpansion();
+        if (text === null) return true;
+        return Array.from(body?.querySelectorAll<HTMLElement>(".records_row") ?? []).some(
+          (r) => r.offsetHeight > 0 && (r.textContent ?? "").includes(text),
+        );
+      },
+      [tab, untilRow ?? null] as const,
+      { polling: 100 },
+    );
   }
 
   /** The day groups of a tab, top to bottom, each day opened. */
@@ -182,20 +194,8 @@ export class ListPage {
   async openRow(tab: "unsent" | "sent", label: string): Promise<void> {
     const body = this.page.locator(tab === "unsent" ? "#tab1_content" : "#tab2_content");
     if (tab === "sent") await this.page.locator("#tab2").click();
+    await this.openDays(tab, label);
     const row = body.locator(".records_row", { hasText: label });
-    // The tab may still be filling: its days are opened again until the row shows.
-    await this.page.waitForFunction(
-      ([t, text]) => {
-        const content = document.getElementById(t === "unsent" ? "tab1_content" : "tab2_content");
-        for (const day of Array.from(content?.querySelectorAll<HTMLElement>(":scope > .records_day") ?? []))
-          (day as unknown as { showExpansion(): void }).showExpansion();
-        return Array.from(content?.querySelectorAll<HTMLElement>(".records_row") ?? []).some(
-          (r) => r.offsetHeight > 0 && (r.textContent ?? "").includes(text as string),
-        );
-      },
-      [tab, label] as const,
-      { polling: 100 },
-    );
     await (tab === "unsent" ? row.locator(".records_open") : row).click();
     await this.page.locator("#view_dlg").waitFor();
   }

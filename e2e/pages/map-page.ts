@@ -207,39 +207,27 @@ export class MapPage {
     );
   }
 
-  /** Puts the view at a WGS 84 centre and zoom, with no animation. */
-  /** Sets the view, then switches a layer off before the map's next frame (its tiles already begun). */
-  async setViewThenHide(lon: number, lat: number, zoom: number, key: LayerKey): Promise<void> {
+  /**
+   * Puts the view at a WGS 84 centre and zoom, with no animation; with a layer named, switches that
+   * layer off right after, before the map's next frame (the new place's tiles already begun).
+   */
+  async setView(lon: number, lat: number, zoom: number, thenHide?: LayerKey): Promise<void> {
     await this.page.evaluate(
       async ([lo, la, z, k]) => {
         const g = globalThis as unknown as MapGlobals & { layers: Record<string, () => void> };
         const v = g.the_map.ol_map.getView();
         v.cancelAnimations();
-        v.setCenter([
-          (lo * Math.PI * 6378137) / 180,
-          Math.log(Math.tan(Math.PI / 4 + (la * Math.PI) / 360)) * 6378137,
-        ]);
+        const x = (lo * Math.PI * 6378137) / 180;
+        const y = Math.log(Math.tan(Math.PI / 4 + (la * Math.PI) / 360)) * 6378137;
+        v.setCenter([x, y]);
         v.setZoom(z);
+        if (!k) return;
         await Promise.resolve();
         await Promise.resolve();
         (document.getElementById(`view_${k}`) as HTMLInputElement).checked = false;
         g.layers[`show_${k}`]?.();
       },
-      [lon, lat, zoom, key] as const,
-    );
-  }
-
-  async setView(lon: number, lat: number, zoom: number): Promise<void> {
-    await this.page.evaluate(
-      ([lo, la, z]) => {
-        const v = (globalThis as unknown as MapGlobals).the_map.ol_map.getView();
-        v.cancelAnimations();
-        const x = (lo * Math.PI * 6378137) / 180;
-        const y = Math.log(Math.tan(Math.PI / 4 + (la * Math.PI) / 360)) * 6378137;
-        v.setCenter([x, y]);
-        v.setZoom(z);
-      },
-      [lon, lat, zoom] as const,
+      [lon, lat, zoom, thenHide ?? null] as const,
     );
   }
 
