@@ -370,8 +370,10 @@ describe("layers drawn in tiles", () => {
 
       await map.openSwitcher();
       await page.locator("#view_parcels").uncheck();
-      await expect.poll(() => map.showsColour(edge, "#34a34f")).toBe(false);
-      expect(await map.showsColour(disc, "#429602")).toBe(true);
+      // Once drawn anew, the outline is gone and the tree is still there.
+      await expect
+        .poll(async () => [await map.showsColour(edge, "#34a34f"), await map.showsColour(disc, "#429602")])
+        .toEqual([false, true]);
 
       // Back on, then off again just after the view reached a place never drawn: the tiles begun
       // for it with the parcels on do not show them.
