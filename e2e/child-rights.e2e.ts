@@ -3,11 +3,12 @@
 // nothing.
 import LZString from "lz-string";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Device, type Harness, openApp, type PagePlatform, startHarness } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { type Harness, openApp, type PagePlatform } from "./harness.ts";
 import { indexText, writeRecords, writeText } from "./pages/list-page.ts";
 import { folderNames, installedDevice, recordText, seedForm, USER_ID } from "./pages/wizard-page.ts";
 import { readStore } from "./store.ts";
+import { useHarness } from "./use-harness.ts";
 
 type Host = {
   getAllRec(f: string, p: string, a: string): Promise<void>;
@@ -22,22 +23,19 @@ const common = { User: USER_ID, ObserveAt: "2026-01-05 07:00:00", ProcessingUnit
 const at = (time: string) => `${USER_ID}_20260105_${time}`;
 
 let h: Harness;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  for (const d of devices) await d.context.close();
-  await h?.close();
-});
+// The devices stay open to the end of the file, when the browser closes with them.
+useHarness(
+  (started) => {
+    h = started;
+  },
+  { resetEachTest: false },
+);
 
 async function device(forms: string[], permissions: string[]): Promise<Page> {
   const d = await installedDevice(h, {
     forms: Object.fromEntries(forms.map((f) => [f, seedForm(f)])),
     permissions,
   });
-  devices.push(d);
   return d.page;
 }
 

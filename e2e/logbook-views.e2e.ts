@@ -3,8 +3,8 @@
 // the felling logbook editor's photo buttons.
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Device, type Harness, newDevice, openApp, startHarness } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { type Device, type Harness, newDevice, openApp } from "./harness.ts";
 import { indexText, ListPage, RecordView, writeRecords, writeText } from "./pages/list-page.ts";
 import { LoginPage } from "./pages/login-page.ts";
 import {
@@ -17,6 +17,7 @@ import {
   WizardPage,
 } from "./pages/wizard-page.ts";
 import { readStore, writeStore } from "./store.ts";
+import { useHarness } from "./use-harness.ts";
 
 const dictionary = readFileSync(new URL("../server/seed/dictionary.json", import.meta.url), "utf8");
 const common = { User: USER_ID, APP: "m3v_velmo", ObserveAt: "2026-01-05 07:00:00" };
@@ -121,20 +122,17 @@ const site: Family = {
 };
 
 let h: Harness;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  for (const d of devices) await d.context.close();
-  await h?.close();
-});
+// The devices stay open to the end of the file, when the browser closes with them.
+useHarness(
+  (started) => {
+    h = started;
+  },
+  { resetEachTest: false },
+);
 
 async function familyDevice(family: Family, rights: string[]): Promise<Device> {
   const layers = { aac: "layer_aac.geojson" };
   const d = await installedDevice(h, { forms: family.forms, permissions: rights, layers });
-  devices.push(d);
   await writeStore(d.page, { dictionary });
   await openApp(h, d.page);
   return d;
@@ -269,7 +267,6 @@ describe.each([felling, site])("the $category view", (family) => {
 describe("a demo account", () => {
   it("gets its company preset in a new site logbook", async () => {
     const d = await newDevice(h);
-    devices.push(d);
     const login = new LoginPage(d.page);
     await login.waitShown();
     // The inventory agent of Bois du Dja SA, whose token carries that company's id.
