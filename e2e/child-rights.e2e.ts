@@ -5,7 +5,7 @@ import LZString from "lz-string";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type Harness, openApp, type PagePlatform } from "./harness.ts";
-import { indexText, writeRecords, writeText } from "./pages/list-page.ts";
+import { indexText, writeRecords, writeSlicedStock, writeText } from "./pages/list-page.ts";
 import { folderNames, installedDevice, recordText, seedForm, USER_ID } from "./pages/wizard-page.ts";
 import { readStore } from "./store.ts";
 import { useHarness } from "./use-harness.ts";
@@ -84,22 +84,7 @@ describe("a view-only account in a sliced-stock view", () => {
     const p = await device(["StocksSliced", "StocksSliced_items"], ["sliced_stocks.view"]);
     const main = at("080000");
     const part = at("080100");
-    await writeRecords(p, "records/StocksSliced/", {
-      [`${main}.par`]: { ...common, LogId: "L12-0001", Species: "2", MobileId: main, page: "StocksSliced" },
-    });
-    await writeRecords(p, "records/StocksSliced_items/", {
-      [`${part}.par`]: {
-        ...common,
-        LogId: "L12-0001",
-        LogPartId: "L12-0001/1",
-        Volume: "0.3",
-        Note: "first",
-        page: "StocksSliced_items",
-        MobileId: part,
-        Available: "1",
-      },
-    });
-    await writeText(p, "records/StocksSliced_items/index/", `${main}.par`, `${part}.par,`);
+    await writeSlicedStock(p, common, main, part);
     // A partial record opens for editing: only the missing right keeps its controls away.
     await openView(p, "StocksSliced", `${main}.par`, "edit");
     await p.locator("#view_dlg #items_table tr", { hasText: "first" }).waitFor();

@@ -5,7 +5,7 @@ import LZString from "lz-string";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Device, type Harness, openApp, type PagePlatform, startHarness } from "./harness.ts";
-import { writeRecords, writeText } from "./pages/list-page.ts";
+import { writeRecords, writeSlicedStock, writeText } from "./pages/list-page.ts";
 import { folderNames, installedDevice, seedForm, USER_ID } from "./pages/wizard-page.ts";
 import { readStore } from "./store.ts";
 
@@ -109,28 +109,7 @@ const sliced: Case = {
   id: at("091000"),
   async store(page) {
     const part = at("091100");
-    await writeRecords(page, "records/StocksSliced/", {
-      [`${this.id}.par`]: {
-        ...common,
-        LogId: "L12-0001",
-        Species: "2",
-        MobileId: this.id,
-        page: "StocksSliced",
-      },
-    });
-    await writeRecords(page, "records/StocksSliced_items/", {
-      [`${part}.par`]: {
-        ...common,
-        LogId: "L12-0001",
-        LogPartId: "L12-0001/1",
-        Volume: "0.3",
-        Note: "first",
-        page: "StocksSliced_items",
-        MobileId: part,
-        Available: "1",
-      },
-    });
-    await writeText(page, "records/StocksSliced_items/index/", `${this.id}.par`, `${part}.par,`);
+    await writeSlicedStock(page, common, this.id, part);
   },
   async check(page, before) {
     for (const list of [await partsOf(page), await stockFile(page, PART_STOCK)]) {

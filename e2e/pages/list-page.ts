@@ -88,6 +88,34 @@ export async function writeText(page: Page, folder: string, name: string, text: 
   );
 }
 
+/**
+ * A partial sliced-stock record of log L12-0001 with one available part ("first", 0.3) and the
+ * item index that ties them; `fields` are the fields every record of the device carries.
+ */
+export async function writeSlicedStock(
+  page: Page,
+  fields: Record<string, string>,
+  mainId: string,
+  partId: string,
+): Promise<void> {
+  await writeRecords(page, "records/StocksSliced/", {
+    [`${mainId}.par`]: { ...fields, LogId: "L12-0001", Species: "2", MobileId: mainId, page: "StocksSliced" },
+  });
+  await writeRecords(page, "records/StocksSliced_items/", {
+    [`${partId}.par`]: {
+      ...fields,
+      LogId: "L12-0001",
+      LogPartId: "L12-0001/1",
+      Volume: "0.3",
+      Note: "first",
+      page: "StocksSliced_items",
+      MobileId: partId,
+      Available: "1",
+    },
+  });
+  await writeText(page, "records/StocksSliced_items/index/", `${mainId}.par`, `${partId}.par,`);
+}
+
 /** The text of a parent's item index file in a child folder (relative to the storage root). */
 export async function indexText(page: Page, childFolder: string, parentFile: string): Promise<string> {
   const root = (await readStore(page)).app_path ?? "";
