@@ -33,7 +33,8 @@ export interface Harness {
 
 export interface DeviceOptions {
   offline?: boolean;
-  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** Where the device is; null for a device that never gets a fix (no location permission). */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number } | null;
   /** Opens the app and waits for its device-ready (default true). */
   open?: boolean;
   /** Query text added to the app's address, e.g. "?lab=1". */
@@ -110,8 +111,12 @@ export async function sessionTokens(
 /** A fresh device: new context (empty OPFS and IndexedDB), geolocation granted and settable. */
 export async function newDevice(h: Harness, options: DeviceOptions = {}): Promise<Device> {
   const context = await h.browser.newContext({
-    geolocation: options.geolocation ?? { latitude: 3.52, longitude: 11.48, accuracy: 12 },
-    permissions: ["geolocation", "camera"],
+    ...(options.geolocation === null
+      ? { permissions: ["camera"] }
+      : {
+          geolocation: options.geolocation ?? { latitude: 3.52, longitude: 11.48, accuracy: 12 },
+          permissions: ["geolocation", "camera"],
+        }),
     viewport: { width: 412, height: 860 },
     isMobile: true,
     hasTouch: true,

@@ -18,8 +18,9 @@ let page: Page;
 let wizard: WizardPage;
 
 /** An installed device signed in as the admin account, with the permit forms and the area layers. */
-async function transportDevice(values: Record<string, string>): Promise<Device> {
+async function transportDevice(values: Record<string, string>, noFix = false): Promise<Device> {
   const device = await installedDevice(h, {
+    noFix,
     // The receiving unit's stock folder and form come with its first sync run.
     forms: {
       permits: seedForm("permits"),
@@ -242,7 +243,7 @@ describe("a new transport permit", () => {
 
 describe("the permit scanned by the receiving unit", () => {
   it("is stored with its item, shown as received and verified into its files", async () => {
-    const receiver = await transportDevice({ user_id: "41", processing_unit: "12" });
+    const receiver = await transportDevice({ user_id: "41", processing_unit: "12" }, true);
     const other = receiver.page;
     try {
       void other.evaluate(() => (globalThis as unknown as { app: { QRscan(): Promise<void> } }).app.QRscan());
@@ -251,7 +252,7 @@ describe("the permit scanned by the receiving unit", () => {
       const names = (await folderNames(other, DIR)).filter((n) => n.endsWith(".txt"));
       expect(names).toEqual([`${mobileId}_41_0_scan.txt`]);
       const copy = await json(other, DIR, names[0] ?? "");
-      // No fix yet on this device: the scan has no gate and keeps the position 0.
+      // No fix on this device: the scan has no gate and keeps the position 0.
       expect(copy).toMatchObject({ OriginMobileId: mobileId, Photos: "scan", ScanLat: 0, ScanGpsAccu: 0 });
       expect(copy.MobileId).toMatch(/^41_\d{8}_\d{6}_41_0$/);
       const items = (await folderNames(other, ITEMS)).filter((n) => n.endsWith("_scan.txt"));

@@ -22,12 +22,16 @@ export interface InstallOptions {
   /** Layer files to write: seed name → file name under layers/. */
   layers?: Record<string, string>;
   accuracy?: number;
+  /** A device that never gets a fix. */
+  noFix?: boolean;
 }
 
 /** An installed device on the map screen, with the forms in its store and the layers in its folder. */
 export async function installedDevice(h: Harness, options: InstallOptions): Promise<Device> {
   const device = await newDevice(h, {
-    geolocation: { latitude: 3.52, longitude: 11.48, accuracy: options.accuracy ?? 12 },
+    geolocation: options.noFix
+      ? null
+      : { latitude: 3.52, longitude: 11.48, accuracy: options.accuracy ?? 12 },
   });
   const { page } = device;
   await page.evaluate(() =>
