@@ -213,13 +213,22 @@ describe("file system", () => {
       const fs = (globalThis as unknown as { platform: P }).platform.fileSystem;
       const c = `${root}records/W/`;
       await fs.makeDirs(`${c}sync/`);
-      /** Every temporary name in the browser's storage, wherever the layer keeps them. */
-      const unfinished = async (dir: FileSystemDirectoryHandle, out: string[] = []): Promise<string[]> => {
+      /** The temporary files in the browser's storage, wherever the layer keeps them, with their sizes. */
+      const unfinished = async (
+        dir: FileSystemDirectoryHandle,
+        out: [string, number][] = [],
+      ): Promise<[string, number][]> => {
         for await (const [name, entry] of (
           dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
         ).entries()) {
           if (entry.kind === "directory") await unfinished(entry as FileSystemDirectoryHandle, out);
-          else if (name.startsWith(".~")) out.push(name);
+          else if (name.startsWith(".~")) {
+            const size = await (entry as FileSystemFileHandle).getFile().then(
+              (file) => file.size,
+              () => -1,
+            );
+            out.push([name, size]);
+          }
         }
         return out;
       };
@@ -228,9 +237,12 @@ describe("file system", () => {
         url: `${c}${i % 2 ? "sync/" : ""}r${i >> 1}.txt`,
         text: String(i % 10).repeat(2_000_000),
       }));
+      const opfs = await navigator.storage.getDirectory();
+      const before = new Set((await unfinished(opfs)).map(([name]) => name));
       const writes = files.map((f) => fs.write(f.url, f.text));
-      let seen: string[] = [];
-      while (seen.length === 0) seen = await unfinished(await navigator.storage.getDirectory());
+      while ((await unfinished(opfs)).every(([name]) => before.has(name))) {
+        // Until the first of these writes shows in the folder of unfinished writes.
+      }
       const listedMeanwhile = [...(await fs.list(c)), ...(await fs.list(`${c}sync/`))].map((e) => e.name);
       await Promise.all([fs.removeLeftovers(), fs.sweepLeftovers(root, { dropIfEmpty: () => true })]);
       await Promise.all(writes);
@@ -239,10 +251,71 @@ describe("file system", () => {
         listedMeanwhile: listedMeanwhile.filter((name) => name.startsWith(".~")),
         whole,
         atRoot: (await fs.list(root)).map((e) => e.name).filter((name) => name.startsWith(".~")),
-        left: await unfinished(await navigator.storage.getDirectory()),
+        // Nothing is left but the empty file kept ready for the next write.
+        left: (await unfinished(opfs)).map(([, size]) => size),
       };
     }, ROOT);
-    expect(got).toEqual({ listedMeanwhile: [], whole: Array(12).fill(true), atRoot: [], left: [] });
+    expect(got).toEqual({ listedMeanwhile: [], whole: Array(12).fill(true), atRoot: [], left: [0] });
+  });
+
+  it("replaces a file whole where the browser's move will not replace one, and writes past a spare taken away", async () => {
+    const device = await newDevice(h, { open: false });
+    try {
+      // As older browsers do: a move onto a name in use fails.
+      await device.context.addInitScript(() => {
+        const proto = FileSystemFileHandle.prototype as unknown as {
+          move(this: FileSystemFileHandle, dir: FileSystemDirectoryHandle, name: string): Promise<void>;
+        };
+        const move = proto.move;
+        proto.move = async function (dir, name) {
+          const taken = await dir.getFileHandle(name).then(
+            () => true,
+            () => false,
+          );
+          if (taken) throw new DOMException("target exists", "InvalidModificationError");
+          return move.call(this, dir, name);
+        };
+      });
+      await device.page.goto(h.url);
+      await device.page.waitForFunction(
+        () => (globalThis as { platform?: { fileSystem?: unknown } }).platform?.fileSystem,
+      );
+      const got = await device.page.evaluate(async (root) => {
+        const fs = (globalThis as unknown as { platform: P }).platform.fileSystem;
+        const c = `${root}records/Old/`;
+        await fs.makeDirs(c);
+        const texts: string[] = [];
+        for (const text of ["first", "second, longer", "third"]) {
+          await fs.write(`${c}a.txt`, text);
+          texts.push(await fs.readText(`${c}a.txt`));
+        }
+        // Another page's start-up clears the folder of unfinished writes, the spare file with it.
+        const temps = await (await (await navigator.storage.getDirectory()).getDirectoryHandle("phone"))
+          .getDirectoryHandle(".~writing")
+          .catch(() => null);
+        const dropped: string[] = [];
+        if (temps) for await (const name of temps.keys()) dropped.push(name);
+        for (const name of dropped) await temps?.removeEntry(name);
+        await fs.write(`${c}b.txt`, "after the clean-up");
+        return {
+          texts,
+          dropped: dropped.length,
+          b: await fs.readText(`${c}b.txt`),
+          listed: await fs.list(c),
+        };
+      }, ROOT);
+      expect(got).toEqual({
+        texts: ["first", "second, longer", "third"],
+        dropped: 1,
+        b: "after the clean-up",
+        listed: [
+          { name: "a.txt", kind: "file" },
+          { name: "b.txt", kind: "file" },
+        ],
+      });
+    } finally {
+      await device.context.close();
+    }
   });
 
   it("gives an object URL that shows the stored bytes", async () => {

@@ -27,9 +27,9 @@ export interface FileInfo {
 
 export type FileData = string | Blob | ArrayBuffer | ArrayBufferView<ArrayBuffer>;
 
-// A new file is written whole under a temporary name in its store's folder of unfinished writes and
-// moved onto its name once whole, so a page that dies while writing leaves no empty or cut file under
-// the real name, only a leftover in that one folder: `removeLeftovers` empties it at start-up without
+// A file is written whole under a temporary name in its store's folder of unfinished writes and moved
+// onto its name once whole, so a page that dies while writing leaves no empty or cut file under the
+// real name, only a leftover in that one folder: `removeLeftovers` empties it at start-up without
 // looking into any other folder. Listings never show that folder, nor the temporary names that earlier
 // builds wrote beside the file's own name (`sweepLeftovers` clears those).
 const TEMP_PREFIX = ".~new-";
@@ -46,13 +46,12 @@ function withoutSwapSuffix(name: string): string {
   return name.endsWith(SWAP_SUFFIX) ? name.slice(0, -SWAP_SUFFIX.length) : name;
 }
 
-// The count keeps two writes of one name in different folders apart within the page.
+// The count keeps the temporary files of one page apart, whatever the random part.
 let temporaryCount = 0;
 
-function temporaryName(name: string): string {
+function temporaryName(): string {
   temporaryCount += 1;
-  const unique = `${Math.random().toString(36).slice(2, 10)}${temporaryCount.toString(36)}`;
-  return `${TEMP_PREFIX}${unique}-${name}`;
+  return `${TEMP_PREFIX}${Math.random().toString(36).slice(2, 10)}${temporaryCount.toString(36)}`;
 }
 
 export interface LeftoverOptions {
@@ -114,6 +113,14 @@ interface Location {
   path: string[];
 }
 
+interface TempFile {
+  temps: Dir;
+  name: string;
+  /** Its key among the writes under way. */
+  key: string;
+  handle: FileSystemFileHandle;
+}
+
 /** Maps a browser failure onto the layer's codes. */
 export function toPlatformError(error: unknown, what: string): PlatformError {
   if (error instanceof PlatformError) return error;
@@ -139,8 +146,13 @@ export function createFileSystem(
   const dirs = new Map<string, Promise<Dir>>();
   // Writes to one file run one after the other, so two appends never lose one another's text.
   const fileQueues = new Map<string, Promise<unknown>>();
-  // The temporary files of writes under way, which a clean-up must not take away.
+  // The temporary files of writes under way (and the spares), which a clean-up must not take away.
   const writing = new Set<string>();
+  // One empty temporary file per store, made while the last write ran, so that the next write does
+  // not wait for one to be made.
+  const spares = new Map<string, Promise<TempFile>>();
+  // Cleared once a move onto an existing file has failed: older browsers do not replace it.
+  let moveReplaces = true;
 
   const keyOf = (store: string, path: string[]) => [store, ...path].join("/");
 
@@ -252,23 +264,77 @@ export function createFileSystem(
     }
   }
 
-  /** Writes a file that is not there yet: whole under a temporary name, then moved onto its name. */
-  async function writeNewFile(loc: Location & { name: string }, dir: Dir, data: FileData): Promise<void> {
-    const temp = temporaryName(checkName(loc.name));
-    const key = keyOf(loc.store, [TEMP_FOLDER, temp]);
+  async function makeTemp(store: string): Promise<TempFile> {
+    const name = temporaryName();
+    const key = keyOf(store, [TEMP_FOLDER, name]);
     writing.add(key);
     try {
-      const temps = await folder(loc.store, [TEMP_FOLDER], true);
-      const handle = await temps.getFileHandle(temp, { create: true });
-      try {
-        await writeData(handle, data, false);
-        await moveInto(handle, temps, temp, dir, loc.name);
-      } catch (error) {
-        await temps.removeEntry(temp).catch(() => undefined);
-        throw error;
-      }
-    } finally {
+      const temps = await folder(store, [TEMP_FOLDER], true);
+      return { temps, name, key, handle: await temps.getFileHandle(name, { create: true }) };
+    } catch (error) {
       writing.delete(key);
+      throw error;
+    }
+  }
+
+  /** The store's spare temporary file, or a new one; a spare for the next write is begun at once. */
+  function takeTemp(store: string): Promise<TempFile> {
+    const ready = spares.get(store);
+    const next = makeTemp(store);
+    next.catch(() => {
+      if (spares.get(store) === next) spares.delete(store);
+    });
+    spares.set(store, next);
+    return ready ?? makeTemp(store);
+  }
+
+  async function dropTemp(temp: TempFile): Promise<void> {
+    await temp.temps.removeEntry(temp.name).catch(() => undefined);
+    writing.delete(temp.key);
+  }
+
+  /**
+   * Writes the whole file under a temporary name and moves it onto its name, replacing a file there.
+   * Where the browser's move does not replace a file, an existing one is rewritten in place instead,
+   * which the browser commits as a whole on close too.
+   */
+  async function writeWhole(loc: Location & { name: string }, dir: Dir, data: FileData): Promise<void> {
+    const name = checkName(loc.name);
+    if (!moveReplaces) {
+      const handle = await existingFile(dir, name);
+      if (handle) return writeData(handle, data, false);
+    }
+    // A spare that a clean-up of another page took away is made anew by the browser's write.
+    const temp = await takeTemp(loc.store).catch(() => makeTemp(loc.store));
+    try {
+      await writeData(temp.handle, data, false);
+      if (await moveOnto(temp, dir, name, data)) writing.delete(temp.key);
+      else await dropTemp(temp);
+    } catch (error) {
+      await dropTemp(temp);
+      throw error;
+    }
+  }
+
+  /** Puts the whole temporary file's content under the name; true when the file itself was moved. */
+  async function moveOnto(temp: TempFile, dir: Dir, name: string, data: FileData): Promise<boolean> {
+    const movable = temp.handle as FileSystemFileHandle & {
+      move?: (dir: Dir, name: string) => Promise<void>;
+    };
+    if (typeof movable.move !== "function") {
+      // Without a move the content is copied: only then can a cut write show under the name.
+      await writeData(await dir.getFileHandle(name, { create: true }), data, false);
+      return false;
+    }
+    try {
+      await movable.move(dir, name);
+      return true;
+    } catch (error) {
+      const existing = await existingFile(dir, name);
+      if (!existing) throw error;
+      await writeData(existing, data, false);
+      moveReplaces = false;
+      return false;
     }
   }
 
@@ -276,28 +342,11 @@ export function createFileSystem(
   async function writeFile(url: string, data: FileData, append: boolean): Promise<void> {
     const loc = fileLocation(url);
     const dir = await folder(loc.store, loc.path);
+    if (!append) return writeWhole(loc, dir, data);
     const handle = await existingFile(dir, checkName(loc.name));
-    // Replacing or extending an existing file is committed by the browser as a whole on close.
-    if (handle) await writeData(handle, data, append);
-    else await writeNewFile(loc, dir, data);
-  }
-
-  /** Moves a whole temporary file onto a free name in another folder of its store. */
-  async function moveInto(
-    handle: FileSystemFileHandle,
-    from: Dir,
-    fromName: string,
-    to: Dir,
-    toName: string,
-  ) {
-    const movable = handle as FileSystemFileHandle & { move?: (dir: Dir, name: string) => Promise<void> };
-    if (typeof movable.move === "function") {
-      await movable.move(to, toName);
-      return;
-    }
-    // Without a move the content is copied: only then can a cut write show under the name.
-    await writeData(await to.getFileHandle(toName, { create: true }), await handle.getFile(), false);
-    await from.removeEntry(fromName);
+    // Extending an existing file is committed by the browser as a whole on close.
+    if (handle) await writeData(handle, data, true);
+    else await writeWhole(loc, dir, data);
   }
 
   /** A temporary file of no write under way (nor the browser's swap file of one). */
