@@ -35,6 +35,8 @@ export interface DeviceOptions {
   offline?: boolean;
   /** Where the device is; null for a device that never gets a fix (no location permission). */
   geolocation?: { latitude: number; longitude: number; accuracy?: number } | null;
+  /** Device pixels per CSS pixel (default 1). */
+  pixelRatio?: number;
   /** Opens the app and waits for its device-ready (default true). */
   open?: boolean;
   /** Query text added to the app's address, e.g. "?lab=1". */
@@ -118,6 +120,7 @@ export async function newDevice(h: Harness, options: DeviceOptions = {}): Promis
           permissions: ["geolocation", "camera"],
         }),
     viewport: { width: 412, height: 860 },
+    deviceScaleFactor: options.pixelRatio ?? 1,
     isMobile: true,
     hasTouch: true,
     acceptDownloads: false,

@@ -342,17 +342,20 @@ describe("layers drawn in tiles", () => {
   }
 
   it.each([
-    { painter: "in workers", workers: undefined },
-    { painter: "by the page, having no workers", workers: "missing" as const },
-    { painter: "by the page, its workers failing", workers: "failing" as const },
+    { painter: "in workers", workers: undefined, pixelRatio: 1 },
+    { painter: "by the page, having no workers", workers: "missing" as const, pixelRatio: 1 },
+    { painter: "by the page, its workers failing", workers: "failing" as const, pixelRatio: 1 },
+    // Denser screens get the map drawn at two device pixels per CSS pixel, scaled up by the browser.
+    { painter: "in workers, on a screen of pixel ratio 3", workers: undefined, pixelRatio: 3 },
   ])(
     "shows outlines and tree discs where they lie, and nothing of a layer switched off (painted $painter)",
-    async ({ workers }) => {
+    async ({ workers, pixelRatio }) => {
       const parcels = collection([square(11.4, 3.5, 0.1, { Id: 501, Name: "P 1" })]);
       const trees = collection([tree(11.45, 3.55)]);
-      const { page, context } = await installedDevice(h, { layers: { parcels, trees }, workers });
+      const { page, context } = await installedDevice(h, { layers: { parcels, trees }, workers, pixelRatio });
       const map = new MapPage(page);
       await map.waitForAnimationEnd();
+      expect(await map.canvasPixelRatio()).toBe(Math.min(pixelRatio, 2));
       await tick(map, ["parcels", "trees"]);
       await map.setView(11.45, 3.55, 12);
 

@@ -67,9 +67,10 @@ export async function installedDevice(
      * map's tiles itself.
      */
     workers?: "missing" | "failing" | undefined;
+    pixelRatio?: number | undefined;
   } = {},
 ): Promise<Device> {
-  const device = await newDevice(h);
+  const device = await newDevice(h, { pixelRatio: options.pixelRatio ?? 1 });
   const { page } = device;
   if (options.workers === "missing")
     await device.context.addInitScript(() => {
@@ -229,6 +230,14 @@ export class MapPage {
       },
       [lon, lat, zoom, thenHide ?? null] as const,
     );
+  }
+
+  /** Device pixels per CSS pixel of the map's drawing. */
+  canvasPixelRatio(): Promise<number> {
+    return this.page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>("#ol_map_div canvas");
+      return canvas ? canvas.width / canvas.getBoundingClientRect().width : 0;
+    });
   }
 
   /**

@@ -23,6 +23,7 @@ import markerUrl from "./img/geolocation_marker.svg";
 import markerHeadingUrl from "./img/geolocation_marker_heading.svg";
 import upUrl from "./img/up.svg";
 import { fadeIn, fadeOut, isOpen, isShowing, slideClose, slideOpen } from "./motion.ts";
+import { mapPixelRatio } from "./pixel-ratio.ts";
 import { fillPopup } from "./popup.ts";
 import {
   coordinateText,
@@ -140,6 +141,7 @@ export const the_map = {
     const target = byId("ol_map_div");
     const map = new OlMap({
       ...(target ? { target } : {}),
+      pixelRatio: mapPixelRatio(),
       overlays: the_map.overlay ? [the_map.overlay] : [],
       layers: [new TileLayer({ source: the_map.tile_source, preload: 7 })],
       view,

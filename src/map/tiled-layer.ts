@@ -13,6 +13,7 @@ import type VectorSource from "ol/source/Vector.js";
 import { createXYZ } from "ol/tilegrid.js";
 import { afterRead, whenRead } from "./feature-sources.ts";
 import { inSourceOrder, packFeatures } from "./packed-layer.ts";
+import { mapPixelRatio } from "./pixel-ratio.ts";
 import { type Look, TILE_SIZE } from "./tile-paint.ts";
 import { paint, publishLayer, type TileImage } from "./tile-painters.ts";
 
@@ -53,8 +54,7 @@ function empty(): HTMLCanvasElement {
 
 function startPaint(z: number, x: number, y: number, ids: number[], signal?: AbortSignal) {
   const extent = grid.getTileCoordExtent([z, x, y]) as [number, number, number, number];
-  const pixelRatio = Math.max(1, globalThis.devicePixelRatio || 1);
-  return paint(ids, { extent, pixelRatio }, signal);
+  return paint(ids, { extent, pixelRatio: mapPixelRatio() }, signal);
 }
 
 // A place the view jumps to has its tiles started at once, while the map still draws its first frame
