@@ -2,7 +2,7 @@
 // (30,000 points) and the five area layers (5,000 polygons each), all six on, at pixel ratio 1 and 3.
 // - pans and zooms over places already drawn, at zoom 10, 12 and 14: the time of each frame against
 //   the frame budget of 16.7 ms (ratio, target ≤ 1×), and the longest task meanwhile (≤ 50 ms);
-// - first visits of new places: the time until every tile is drawn (≤ 100 ms at zoom 12 at pixel
+// - first visits of places whose offline tiles are not drawn yet: the time until every tile is drawn (≤ 100 ms at zoom 12 at pixel
 //   ratio 1) and the longest task meanwhile (≤ 50 ms: tiles are painted in workers, the map
 //   answering meanwhile);
 // - pixel ratio 3 against pixel ratio 1 (≤ 2×);
@@ -17,6 +17,8 @@ const TREES = 30_000;
 const POLYGONS = 5_000;
 const ZOOMS = [10, 12, 14];
 const PLACES = 5;
+// Each zoom's first visits, over the places in turn, each after the offline tiles were dropped.
+const VISITS = 10;
 const FRAMES = 20;
 const LOOKUPS = 2_000;
 const FRAME_MS = 1000 / 60;
@@ -201,6 +203,26 @@ function visit(
   );
 }
 
+/** Drops every offline tile by switching the trees off and on, and waits until the view is drawn again. */
+function dropTiles(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const g = globalThis as unknown as BenchGlobals;
+        const timer = setTimeout(resolve, 20_000);
+        g.the_map.ol_map.once("rendercomplete", () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        const trees = document.getElementById("view_trees") as HTMLInputElement;
+        trees.checked = false;
+        g.layers.show_trees();
+        trees.checked = true;
+        g.layers.show_trees();
+      }),
+  );
+}
+
 /**
  * Frames over places already drawn: pans of a third of the view between drawn places and a zoom step
  * in and out, each frame rendered and timed on its own.
@@ -306,12 +328,15 @@ async function measure(url: string, pixelRatio: number): Promise<Measures> {
     for (const zoom of ZOOMS) {
       const complete: number[] = [];
       const longestTask: number[] = [];
-      // New places over the data, far enough apart that none shares a tile with another.
-      for (let i = 0; i < PLACES; i++) {
+      // Places over the data, each unlike the one before. The offline tiles are dropped first, as a
+      // layer switch drops them, so that every visit paints all of its tiles anew.
+      for (let i = 0; i < VISITS; i++) {
+        const place = (i * 2) % PLACES;
+        if (i > 0) await dropTiles(page);
         const v = await visit(
           page,
-          11.32 + (i * 0.36) / PLACES,
-          3.34 + ((i * 3) % PLACES) * (0.32 / PLACES),
+          11.32 + (place * 0.36) / PLACES,
+          3.34 + ((place * 3) % PLACES) * (0.32 / PLACES),
           zoom,
         );
         complete.push(v.complete);
