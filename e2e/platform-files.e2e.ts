@@ -258,7 +258,7 @@ describe("file system", () => {
     expect(got).toEqual({ listedMeanwhile: [], whole: Array(12).fill(true), atRoot: [], left: [0] });
   });
 
-  it("replaces a file whole where the browser's move will not replace one, and writes past a spare taken away", async () => {
+  it("replaces a file where the browser's move will not replace one, and writes past a spare taken away", async () => {
     const device = await newDevice(h, { open: false });
     try {
       // As older browsers do: a move onto a name in use fails.
@@ -284,8 +284,12 @@ describe("file system", () => {
         const fs = (globalThis as unknown as { platform: P }).platform.fileSystem;
         const c = `${root}records/Old/`;
         await fs.makeDirs(c);
-        const texts: string[] = [];
-        for (const text of ["first", "second, longer", "third"]) {
+        await fs.write(`${c}a.txt`, "first");
+        // A rename onto a file that is there replaces it, and so does a write.
+        await fs.write(`${c}c.txt`, "renamed");
+        await fs.move(`${c}c.txt`, `${c}a.txt`);
+        const texts = [await fs.readText(`${c}a.txt`)];
+        for (const text of ["second, longer", "third"]) {
           await fs.write(`${c}a.txt`, text);
           texts.push(await fs.readText(`${c}a.txt`));
         }
@@ -305,7 +309,7 @@ describe("file system", () => {
         };
       }, ROOT);
       expect(got).toEqual({
-        texts: ["first", "second, longer", "third"],
+        texts: ["renamed", "second, longer", "third"],
         dropped: 1,
         b: "after the clean-up",
         listed: [

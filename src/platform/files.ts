@@ -484,11 +484,20 @@ export function createFileSystem(
     }
     const movable = source as FileSystemFileHandle & { move?: (dir: Dir, name: string) => Promise<void> };
     if (typeof movable.move === "function") {
-      // The browser's move does not replace an existing file everywhere; clear the way first.
-      await targetDir.removeEntry(to.name).catch((error: unknown) => {
-        if (errorName(error) !== "NotFoundError") throw error;
-      });
-      await movable.move(targetDir, to.name);
+      const clearWay = () =>
+        targetDir.removeEntry(to.name).catch((error: unknown) => {
+          if (errorName(error) !== "NotFoundError") throw error;
+        });
+      if (!moveReplaces) await clearWay();
+      try {
+        await movable.move(targetDir, to.name);
+      } catch (error) {
+        // A browser whose move does not replace a file: clear the way, from now on before every move.
+        if (!moveReplaces || !(await existingFile(targetDir, to.name))) throw error;
+        moveReplaces = false;
+        await clearWay();
+        await movable.move(targetDir, to.name);
+      }
       return;
     }
     const target = await targetDir.getFileHandle(to.name, { create: true });
