@@ -24,7 +24,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-type Step = [op: "write" | "getDir" | "readText" | "list" | "remove", url: string, arg?: unknown];
+type Step = [op: "write" | "getDir" | "readText" | "list" | "remove" | "move", url: string, arg?: unknown];
 
 /** Runs file-system steps in the page ("~/" stands for the storage root); the last one's error code. */
 function outcome(steps: Step[]): Promise<string> {
@@ -37,7 +37,7 @@ function outcome(steps: Step[]): Promise<string> {
       let last = "ok";
       for (const [op, url, arg] of steps) {
         last = await (fs[op] as (u: string, a?: unknown) => Promise<unknown>)
-          .call(fs, url.replace("~/", root), arg)
+          .call(fs, url.replace("~/", root), op === "move" ? String(arg).replace("~/", root) : arg)
           .then(
             () => "ok",
             (e: { code?: string }) => e.code ?? String(e),
@@ -124,6 +124,15 @@ describe("file system", () => {
     ["a read of a missing file", [["readText", "~/missing.txt"]], "not_found"],
     ["a listing of a missing folder", [["list", "~/nope/"]], "not_found"],
     ["a removal of a missing file", [["remove", "~/missing.txt"]], "not_found"],
+    ["a move of a missing file", [["move", "~/missing.txt", "~/moved.txt"]], "not_found"],
+    [
+      "a move into a missing folder",
+      [
+        ["write", "~/m.txt", "x"],
+        ["move", "~/m.txt", "~/nope/m.txt"],
+      ],
+      "not_found",
+    ],
     ["a name with ..", [["write", "~/records/../x.txt", "x"]], "invalid_name"],
     ["a backslash name", [["write", "~/a\\b.txt", "x"]], "invalid_name"],
     ["a URL outside the root", [["write", "file:///storage/emulated/0/x.txt", "x"]], "invalid_path"],

@@ -614,12 +614,19 @@ export function createFileSystem(
       return wrap(`move of ${fromUrl} to ${toUrl}`, async () => {
         const from = locate(fromUrl);
         const to = locate(toUrl);
+        const toFile = () => fileLocation(toUrl.endsWith("/") ? toUrl.slice(0, -1) : toUrl);
+        if (from.path.length > 0 && !fromUrl.endsWith("/")) {
+          // Most moves are of files: the move itself tells when the name holds a folder instead.
+          try {
+            return await serial(fromUrl, () => moveFile(fileLocation(fromUrl), toFile()));
+          } catch (error) {
+            if (errorName(error) !== "TypeMismatchError") throw error;
+          }
+        }
         const kind = await kindAt(from);
         if (kind === null) throw new PlatformError("not_found", `nothing at ${fromUrl}`);
         if (kind === "directory") return moveFolder(from, to);
-        const fromFile = fileLocation(fromUrl);
-        const toFile = fileLocation(toUrl.endsWith("/") ? toUrl.slice(0, -1) : toUrl);
-        await serial(fromUrl, () => moveFile(fromFile, toFile));
+        await serial(fromUrl, () => moveFile(fileLocation(fromUrl), toFile()));
       });
     },
 

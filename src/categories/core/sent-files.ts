@@ -1,6 +1,7 @@
 // The move of a sent record file or photo into its category's sent folder, shared by the
 // synchronisation's uploads and the categories that send a record at once.
 import { fileSystem } from "../../platform/files.ts";
+import { PlatformError } from "../../platform/platform-error.ts";
 import { isPlainName, withClosingSlash } from "../../shell/file-rules.ts";
 import { alert } from "../../shell/notify.ts";
 import { store } from "../../shell/store.ts";
@@ -17,20 +18,27 @@ async function resolves(url: string, kind: "file" | "folder"): Promise<boolean> 
 
 async function moveRecord(root: string, folder: string, file: string): Promise<boolean> {
   const from = `${root}${folder}${file}`;
-  if (!isPlainName(file) || !(await resolves(from, "file"))) {
+  const missing = async () => !(await resolves(from, "file"));
+  if (!isPlainName(file)) {
     void alert({ text: "Some error" });
     return false;
   }
   const sent = `${root}${folder}sync/`;
+  // A missing record file is told before a missing sent folder; the file is looked for only when
+  // the move fails, since every upload moves one.
   if (!(await resolves(sent, "folder"))) {
-    void alert({ text: "Error move_sync_file. Don't worry, be happy!" });
+    void alert({ text: (await missing()) ? "Some error" : "Error move_sync_file. Don't worry, be happy!" });
     return false;
   }
-  // The platform's move puts the copy in place before the source goes.
-  return fileSystem.move(from, `${sent}${file}`).then(
-    () => true,
-    () => false,
-  );
+  try {
+    // The platform's move puts the copy in place before the source goes.
+    await fileSystem.move(from, `${sent}${file}`);
+    return true;
+  } catch (error) {
+    if (error instanceof PlatformError && error.code === "not_found" && (await missing()))
+      void alert({ text: "Some error" });
+    return false;
+  }
 }
 
 async function movePhoto(root: string, folder: string, item: string): Promise<boolean> {
