@@ -154,6 +154,26 @@ describe("positioning", () => {
 
 describe("background location", () => {
   const events = (page: Page) => page.evaluate(() => (globalThis as PageWindow).seen);
+  /**
+   * Moves the emulated position until the service has reported what is expected. The browser's
+   * watch restarts after a passing error of the emulation, and a move made meanwhile never reaches
+   * it: each try moves a centimetre east, which the distance filter holds back once one got through.
+   */
+  async function moveUntil(
+    d: Device,
+    position: { latitude: number; longitude: number; accuracy?: number },
+    expected: unknown[],
+  ): Promise<void> {
+    for (let attempt = 0; attempt < 10; attempt++) {
+      await setPosition(d.context, { ...position, longitude: position.longitude + attempt * 1e-7 });
+      try {
+        await expect.poll(() => events(d.page), { timeout: 2000 }).toEqual(expected);
+        return;
+      } catch (error) {
+        if (attempt === 9) throw error;
+      }
+    }
+  }
   const listen = (page: Page, interval = 0) =>
     page.evaluate(async (interval) => {
       const win = globalThis as PageWindow;
@@ -176,8 +196,7 @@ describe("background location", () => {
     });
     await d.page.evaluate(() => (globalThis as PageWindow).platform.backgroundLocation.start());
     // The browser's emulated position reaches a watch that starts late only with the next move.
-    await setPosition(d.context, { latitude: 3.6, longitude: 11.48, accuracy: 12 });
-    await expect.poll(() => events(d.page)).toEqual(["start", [3.6, 12]]);
+    await moveUntil(d, { latitude: 3.6, longitude: 11.48, accuracy: 12 }, ["start", [3.6, 12]]);
     expect(await d.page.locator("#background_location_notice").textContent()).toBe(
       "Background tracking enabled",
     );
@@ -216,13 +235,12 @@ describe("background location", () => {
     const d = await device();
     await listen(d.page, 60_000);
     await d.page.evaluate(() => (globalThis as PageWindow).platform.backgroundLocation.start());
-    await setPosition(d.context, { latitude: 3.6, longitude: 11.48, accuracy: 12 });
-    await expect.poll(() => events(d.page)).toEqual(["start", [3.6, 12]]);
+    await moveUntil(d, { latitude: 3.6, longitude: 11.48, accuracy: 12 }, ["start", [3.6, 12]]);
     // 0.0001° of latitude is about 11 m, 0.001° about 111 m.
     await setPosition(d.context, { latitude: 3.6001, longitude: 11.48 });
     await d.page.waitForTimeout(300);
-    await setPosition(d.context, { latitude: 3.601, longitude: 11.48, accuracy: 9 });
-    await expect.poll(() => events(d.page), { timeout: 10_000 }).toEqual(["start", [3.6, 12], [3.601, 9]]);
+    expect(await events(d.page)).toEqual(["start", [3.6, 12]]);
+    await moveUntil(d, { latitude: 3.601, longitude: 11.48, accuracy: 9 }, ["start", [3.6, 12], [3.601, 9]]);
     await d.page.evaluate(() => (globalThis as PageWindow).platform.backgroundLocation.stop());
     await d.context.close();
   });
