@@ -306,9 +306,17 @@ export function createFileSystem(
     }
     // A spare that a clean-up of another page took away is made anew by the browser's write.
     const temp = await takeTemp(loc.store).catch(() => makeTemp(loc.store));
+    const { move } = temp.handle as FileSystemFileHandle & {
+      move?: (dir: Dir, name: string) => Promise<void>;
+    };
+    if (typeof move !== "function") {
+      // Without a move the file is written under its name: only then can a cut write show there.
+      await dropTemp(temp);
+      return writeData(await dir.getFileHandle(name, { create: true }), data, false);
+    }
     try {
       await writeData(temp.handle, data, false);
-      if (await moveOnto(temp, dir, name, data)) writing.delete(temp.key);
+      if (await moveOnto(() => move.call(temp.handle, dir, name), dir, name, data)) writing.delete(temp.key);
       else await dropTemp(temp);
     } catch (error) {
       await dropTemp(temp);
@@ -316,18 +324,15 @@ export function createFileSystem(
     }
   }
 
-  /** Puts the whole temporary file's content under the name; true when the file itself was moved. */
-  async function moveOnto(temp: TempFile, dir: Dir, name: string, data: FileData): Promise<boolean> {
-    const movable = temp.handle as FileSystemFileHandle & {
-      move?: (dir: Dir, name: string) => Promise<void>;
-    };
-    if (typeof movable.move !== "function") {
-      // Without a move the content is copied: only then can a cut write show under the name.
-      await writeData(await dir.getFileHandle(name, { create: true }), data, false);
-      return false;
-    }
+  /** Moves the whole temporary file onto the name; false when the content was written there instead. */
+  async function moveOnto(
+    move: () => Promise<void>,
+    dir: Dir,
+    name: string,
+    data: FileData,
+  ): Promise<boolean> {
     try {
-      await movable.move(dir, name);
+      await move();
       return true;
     } catch (error) {
       const existing = await existingFile(dir, name);
