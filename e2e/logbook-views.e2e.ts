@@ -239,7 +239,7 @@ describe.each([felling, site])("the $category view", (family) => {
 
     await p.evaluate(() => {
       for (const day of Array.from(document.querySelectorAll("#tab1_content .records_day")))
-        (day as unknown as { showExpansion(): void }).showExpansion();
+        if (!day.hasAttribute("expanded")) day.querySelector<HTMLElement>(".list-item__top")?.click();
       const rows = Array.from(document.querySelectorAll<HTMLElement>("#tab1_content .records_row"));
       const open = (time: string) =>
         rows.find((r) => r.textContent?.includes(time))?.querySelector<HTMLElement>(".records_open");

@@ -94,6 +94,37 @@ describe("record lists", () => {
     ]);
   });
 
+  it("opens a day with a tap on its line and closes it with a second tap", async () => {
+    await list.open("AacInventory");
+    const day = page.locator("#tab1_content > .records_day").first();
+    const rows = day.locator(".records_row");
+    const chevron = day.locator(".list-item__expand-chevron");
+    const turn = () => chevron.evaluate((el) => getComputedStyle(el).transform);
+    const closedTurn = await turn();
+    expect(await day.locator(".records_day_qr").isVisible()).toBe(false);
+    expect(await rows.count()).toBe(0);
+
+    await day.locator(".top b").click();
+    await expect.poll(() => rows.count()).toBe(3);
+    await expect.poll(() => rows.first().isVisible()).toBe(true);
+    expect(await day.locator(".records_day_qr").isVisible()).toBe(true);
+    // Once the slide has ended the chevron stays turned.
+    await page.waitForTimeout(400);
+    const openTurn = await turn();
+    expect(openTurn).not.toBe(closedTurn);
+    expect(await rows.first().isVisible()).toBe(true);
+
+    await day.locator(".top b").click();
+    await expect.poll(() => rows.first().isVisible()).toBe(false);
+    await page.waitForTimeout(400);
+    expect(await turn()).toBe(closedTurn);
+    expect(await day.locator(".records_day_qr").isVisible()).toBe(false);
+    // A second opening shows the same rows, not a second set.
+    await day.locator(".top b").click();
+    await expect.poll(() => rows.first().isVisible()).toBe(true);
+    expect(await rows.count()).toBe(3);
+  });
+
   it("reuses one tab bar across categories and refills without duplicates", async () => {
     await list.open("AacInventory");
     await list.open("Control");

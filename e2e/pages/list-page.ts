@@ -166,8 +166,9 @@ export class ListPage {
     await this.page.waitForFunction(
       ([t, text]) => {
         const body = document.getElementById(t === "unsent" ? "tab1_content" : "tab2_content");
+        // A tap on a closed day's line, as a user opens it.
         for (const day of Array.from(body?.querySelectorAll<HTMLElement>(":scope > .records_day") ?? []))
-          (day as unknown as { showExpansion(): void }).showExpansion();
+          if (!day.hasAttribute("expanded")) day.querySelector<HTMLElement>(".list-item__top")?.click();
         if (text === null) return true;
         return Array.from(body?.querySelectorAll<HTMLElement>(".records_row") ?? []).some(
           (r) => r.offsetHeight > 0 && (r.textContent ?? "").includes(text),

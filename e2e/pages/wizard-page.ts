@@ -141,7 +141,7 @@ export class WizardPage {
     await this.page.locator("#tab1_content .records_day").first().waitFor({ state: "attached" });
     await this.page.evaluate(() => {
       for (const day of Array.from(document.querySelectorAll("#tab1_content .records_day")))
-        (day as unknown as { showExpansion(): void }).showExpansion();
+        if (!day.hasAttribute("expanded")) day.querySelector<HTMLElement>(".list-item__top")?.click();
     });
     await this.page.locator(`#tab1_content ${selector}`).first().click();
   }

@@ -5,9 +5,10 @@ import "../../pages/records.css";
 import { app } from "../../shell/app.ts";
 import { alert } from "../../shell/notify.ts";
 import type { CategoryHost, ListTab } from "./category-host.ts";
+import { expandableItem } from "./expandable-item.ts";
 import { LatestOnly } from "./latest-only.ts";
 import { type DayGroup, groupByDay, type ListRow, openAction } from "./listing.ts";
-import { icon, iconButton, listItem } from "./onsen-look.ts";
+import { icon, iconButton, listItem, textButton } from "./onsen-look.ts";
 import { keySpan, listFileNames, textSpan, translatePage } from "./screen-dom.ts";
 
 export { file_to_name, file_to_YYYYMMDD } from "./listing.ts";
@@ -168,28 +169,9 @@ async function tabNames(folder: string): Promise<string[] | null> {
   return null;
 }
 
-/** The row builders of days not yet opened, by day header. */
-const unbuiltDays = new WeakMap<HTMLElement, () => void>();
-
-function buildDay(header: HTMLElement): void {
-  const build = unbuiltDays.get(header);
-  unbuiltDays.delete(header);
-  build?.();
-}
-
-// A day opened by program (its `expanded` attribute set) gets its rows too.
-let expansions: MutationObserver | null = null;
-function watchExpansion(header: HTMLElement): void {
-  expansions ??= new MutationObserver((changes) => {
-    for (const change of changes) buildDay(change.target as HTMLElement);
-  });
-  expansions.observe(header, { attributes: true, attributeFilter: ["expanded"] });
-}
-
 /**
- * A collapsed day shows none of its rows, so they are built when the day is first opened: the tap on
- * its header builds them before the header expands (and measures them), so that a fill costs one
- * header per day however many records the days hold.
+ * A collapsed day shows none of its rows, so they are built when the day is first opened, before the
+ * opening measures them: a fill costs one header per day however many records the days hold.
  */
 function dayHeader(
   group: DayGroup,
@@ -197,33 +179,28 @@ function dayHeader(
   dayButton: (() => void) | null,
   rowOf: (row: ListRow) => HTMLElement,
 ): HTMLElement {
-  const header = document.createElement("ons-list-item");
-  header.setAttribute("expandable", "");
-  header.className = "records_day";
-  const top = document.createElement("b");
-  top.textContent = group.title;
-  const content = document.createElement("div");
-  content.className = "expandable-content";
+  const container = document.createElement("div");
+  container.id = containerId;
+  container.className = "records_day_rows";
+  let built = false;
+  const { item, center, content } = expandableItem("records_day", () => {
+    if (built) return;
+    built = true;
+    container.append(...group.rows().map(rowOf));
+  });
+  const title = document.createElement("b");
+  title.textContent = group.title;
+  center.append(title);
   if (dayButton) {
-    const button = document.createElement("ons-button");
-    button.setAttribute("modifier", "light");
-    button.className = "records_day_qr";
-    button.append(keySpan("qrcode_day"));
+    const button = textButton("light", "records_day_qr", keySpan("qrcode_day"));
     button.addEventListener("click", (e) => {
       e.stopPropagation();
       dayButton();
     });
     content.append(button);
   }
-  const container = document.createElement("div");
-  container.id = containerId;
-  container.className = "records_day_rows";
   content.append(container);
-  header.append(top, content);
-  unbuiltDays.set(header, () => container.append(...group.rows.map(rowOf)));
-  header.addEventListener("click", () => buildDay(header), { capture: true });
-  watchExpansion(header);
-  return header;
+  return item;
 }
 
 /** The small QR-scan icon of a scanned copy. */

@@ -35,7 +35,7 @@ describe("grouping by day", () => {
       // Another creator's record of the same day sorts in by its time, not by its user id.
       "7_20240301_083000_12_0_scan.txt",
     ]);
-    expect(groups.map((g) => [g.day, g.title, g.rows.map((r) => [r.number, r.fileName, r.kind])])).toEqual([
+    expect(groups.map((g) => [g.day, g.title, g.rows().map((r) => [r.number, r.fileName, r.kind])])).toEqual([
       [
         "20240301",
         "2024.03.01",
@@ -50,7 +50,7 @@ describe("grouping by day", () => {
   });
 
   it("orders records of the same second by their whole name", () => {
-    const rows = groupByDay(["12_20240301_080000_9_1_scan.txt", "12_20240301_080000.txt"])[0]?.rows;
+    const rows = groupByDay(["12_20240301_080000_9_1_scan.txt", "12_20240301_080000.txt"])[0]?.rows();
     expect(rows?.map((r) => r.fileName)).toEqual([
       "12_20240301_080000_9_1_scan.txt",
       "12_20240301_080000.txt",
@@ -59,7 +59,7 @@ describe("grouping by day", () => {
 
   it("lists names without a readable day as the oldest, in a group of their own", () => {
     const groups = groupByDay(["zz.txt", "12_20240301_080000.txt", "x_2024_1.txt"]);
-    expect(groups.map((g) => [g.day, g.rows.map((r) => r.number)])).toEqual([
+    expect(groups.map((g) => [g.day, g.rows().map((r) => r.number)])).toEqual([
       ["20240301", [3]],
       ["", [2, 1]],
     ]);

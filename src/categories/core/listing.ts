@@ -66,19 +66,39 @@ export interface DayGroup {
   day: string;
   /** YYYY.MM.DD for the header. */
   title: string;
-  /** Newest record first. */
-  rows: ListRow[];
+  /** Newest record first; made when asked, since a collapsed day shows none of them. */
+  rows(): ListRow[];
 }
 
-/** The day a name is grouped under; names without a well-formed day share the group "". */
-function dayKey(fileName: string): string {
-  const day = file_to_YYYYMMDD(fileName);
-  return DAY.test(day) ? day : "";
-}
+// Below every character a name can hold.
+const SEP = "\u0000";
 
 function compareText(a: string, b: string): number {
   if (a < b) return -1;
   return a > b ? 1 : 0;
+}
+
+interface SortedName {
+  fileName: string;
+  /** Day, time and whole name, SEP apart, so that one text comparison orders by all three. */
+  key: string;
+  day: string;
+}
+
+/** A name's sort key and day group, read in one pass over the name. */
+function sortedName(fileName: string): SortedName {
+  const base = fileBase(fileName);
+  const first = base.indexOf("_");
+  const second = first < 0 ? -1 : base.indexOf("_", first + 1);
+  const third = second < 0 ? -1 : base.indexOf("_", second + 1);
+  const dayPiece = first < 0 ? "" : base.slice(first + 1, second < 0 ? undefined : second);
+  const time = second < 0 ? "" : base.slice(second + 1, third < 0 ? undefined : third);
+  const day = DAY.test(dayPiece) ? dayPiece : "";
+  return { fileName, key: `${day}${SEP}${time}${SEP}${fileName}`, day };
+}
+
+function rowOf(fileName: string, number: number): ListRow {
+  return { fileName, number, label: file_to_name(fileName), kind: recordKind(fileName) };
 }
 
 /**
@@ -88,28 +108,22 @@ function compareText(a: string, b: string): number {
  */
 export function groupByDay(fileNames: readonly string[]): DayGroup[] {
   // Each name is read once, not at every comparison of the sort.
-  const ordered = fileNames
-    .map((fileName) => ({ fileName, day: dayKey(fileName), time: fileTimePiece(fileName) }))
-    .sort(
-      (a, b) =>
-        compareText(a.day, b.day) || compareText(a.time, b.time) || compareText(a.fileName, b.fileName),
-    );
-  const groups = new Map<string, DayGroup>();
-  ordered.forEach(({ fileName, day }, i) => {
-    let group = groups.get(day);
-    if (!group) {
-      group = { day, title: dayTitle(day), rows: [] };
-      groups.set(day, group);
-    }
-    group.rows.push({
-      fileName,
-      number: i + 1,
-      label: file_to_name(fileName),
-      kind: recordKind(fileName),
+  const ordered = fileNames.map(sortedName).sort((a, b) => compareText(a.key, b.key));
+  const days: DayGroup[] = [];
+  let start = 0;
+  while (start < ordered.length) {
+    const day = (ordered[start] as SortedName).day;
+    let end = start + 1;
+    while (end < ordered.length && (ordered[end] as SortedName).day === day) end++;
+    const names = ordered.slice(start, end).map((n) => n.fileName);
+    // Numbers count from the oldest record listed; the screen shows the newest on top.
+    const firstNumber = start + 1;
+    days.push({
+      day,
+      title: dayTitle(day),
+      rows: () => names.map((name, i) => rowOf(name, firstNumber + i)).reverse(),
     });
-  });
-  // Rows and days were collected oldest first; the screen shows the newest on top.
-  const days = [...groups.values()].reverse();
-  for (const group of days) group.rows.reverse();
-  return days;
+    start = end;
+  }
+  return days.reverse();
 }

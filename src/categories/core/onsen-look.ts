@@ -28,19 +28,19 @@ const itemLooks = new Map<boolean, ItemLook>();
 const buttonLooks = new Map<string, ButtonLook>();
 
 /** Compiled at once: imported with its parts in place, an Onsen element finds its content ready. */
-function compiled(build: (inert: Document) => HTMLElement): HTMLElement {
+export function compiled(build: (inert: Document) => HTMLElement): HTMLElement {
   return document.importNode(build(document.createElement("template").content.ownerDocument), true);
 }
 
-function classesOf(el: Element | null, fallback: string): string {
+export function classesOf(el: Element | null, fallback: string): string {
   return el && el.className !== "" ? el.className : fallback;
 }
 
-function rippled(el: Element): boolean {
+export function rippled(el: Element): boolean {
   return el.hasAttribute("ripple") || el.querySelector("ons-ripple") !== null;
 }
 
-function div(className: string): HTMLElement {
+export function div(className: string): HTMLElement {
   const el = document.createElement("div");
   el.className = className;
   return el;
@@ -103,21 +103,24 @@ export function icon(name: string, className = "", size = ""): HTMLElement {
   return el;
 }
 
-function buttonLook(modifier: string, iconName: string): ButtonLook {
+/** Onsen's button of a modifier, compiled once; with an icon name, showing that icon. */
+function buttonLook(modifier: string, iconName = ""): ButtonLook {
   const key = `${modifier} ${iconName}`;
   const known = buttonLooks.get(key);
   if (known) return known;
   const button = compiled((inert) => {
     const probe = inert.createElement("ons-button");
     probe.setAttribute("modifier", modifier);
-    const i = inert.createElement("ons-icon");
-    i.setAttribute("icon", iconName);
-    probe.append(i);
+    if (iconName !== "") {
+      const i = inert.createElement("ons-icon");
+      i.setAttribute("icon", iconName);
+      probe.append(i);
+    }
     return probe;
   });
   const look = {
     button: button.classList.contains("button") ? button.className : `button button--${modifier}`,
-    icon: classesOf(button.querySelector("ons-icon"), icon(iconName).className),
+    icon: iconName === "" ? "" : classesOf(button.querySelector("ons-icon"), icon(iconName).className),
     rippled: rippled(button),
   };
   buttonLooks.set(key, look);
@@ -141,5 +144,19 @@ export function iconButton(modifier: string, iconName: string, className: string
   const i = document.createElement("i");
   i.className = look.icon;
   button.append(i);
+  return button;
+}
+
+/** A button showing the given content, as Onsen's button element with that modifier draws it. */
+export function textButton(modifier: string, className: string, ...content: Node[]): HTMLElement {
+  const look = buttonLook(modifier);
+  const button = look.rippled ? document.createElement("ons-button") : div(`${look.button} ${className}`);
+  if (look.rippled) {
+    button.setAttribute("modifier", modifier);
+    button.className = className;
+  } else {
+    button.setAttribute("role", "button");
+  }
+  button.append(...content);
   return button;
 }
