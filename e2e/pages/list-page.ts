@@ -166,13 +166,17 @@ export class ListPage {
     await this.page.waitForFunction(
       ([t, text]) => {
         const body = document.getElementById(t === "unsent" ? "tab1_content" : "tab2_content");
+        // Days of a fill that a tap on the tab has since replaced are left alone.
+        const days = Array.from(
+          body?.querySelectorAll<HTMLElement>(":scope > .records_day:not([data-before-tap])") ?? [],
+        );
         // A tap on a closed day's line, as a user opens it.
-        for (const day of Array.from(body?.querySelectorAll<HTMLElement>(":scope > .records_day") ?? []))
+        for (const day of days)
           if (!day.hasAttribute("expanded")) day.querySelector<HTMLElement>(".list-item__top")?.click();
         if (text === null) return true;
-        return Array.from(body?.querySelectorAll<HTMLElement>(".records_row") ?? []).some(
-          (r) => r.offsetHeight > 0 && (r.textContent ?? "").includes(text),
-        );
+        return days
+          .flatMap((day) => Array.from(day.querySelectorAll<HTMLElement>(".records_row")))
+          .some((r) => r.offsetHeight > 0 && (r.textContent ?? "").includes(text));
       },
       [tab, untilRow ?? null] as const,
       { polling: 100 },
@@ -222,7 +226,14 @@ export class ListPage {
   /** Taps the name of a row of the unsent tab (expanding its day first). */
   async openRow(tab: "unsent" | "sent", label: string): Promise<void> {
     const body = this.page.locator(tab === "unsent" ? "#tab1_content" : "#tab2_content");
-    if (tab === "sent") await this.page.locator("#tab2").click();
+    if (tab === "sent") {
+      // The tap fills the tab again: the row to tap is one of the new fill.
+      await this.page.evaluate(() => {
+        for (const day of Array.from(document.querySelectorAll("#tab2_content > .records_day")))
+          day.setAttribute("data-before-tap", "");
+      });
+      await this.page.locator("#tab2").click();
+    }
     await this.openDays(tab, label);
     const row = body.locator(".records_row", { hasText: label });
     await (tab === "unsent" ? row.locator(".records_open") : row).click();
