@@ -2,8 +2,9 @@
 // - the list screen of a category holding 2,000 unsent and 2,000 sent records, both tabs filled and
 //   painted, against listing the same two folders through the file layer and waiting for a frame, in
 //   the same page and run (ratio, target ≤ 1.2×);
-// - the cost of a new record's wizard with 200, 2,000 and 20,000 sent records, against the same at
-//   200 (flat: target ≤ 1.2×), and the first one after start, which lists the folders once;
+// - the cost of a new record's wizard with 200, 2,000 and 20,000 sent records, on three devices that
+//   take turns, against the same turn at 200 (flat: target ≤ 1.2×), and the first one after start,
+//   which lists the folders once;
 // - the clean-up of every start with 200, 2,000 and 20,000 sent records, against the same look-ups
 //   straight in OPFS (target ≤ 1.2×: fixed work, whatever the records), and the sweep of what earlier
 //   versions left, which a device runs once;
@@ -18,7 +19,7 @@ import type { Page } from "playwright-core";
 import { type Harness, newDevice, startHarness } from "../e2e/harness.ts";
 import { installDevice, ListPage } from "../e2e/pages/list-page.ts";
 import type { platform as Platform } from "../src/platform/index.ts";
-import { type BenchRow, formatRows, median, ratios, report, row } from "./report.ts";
+import { type BenchRow, formatRows, ratios, report, row } from "./report.ts";
 
 type P = typeof Platform;
 const RECORDS = 2000;
@@ -191,38 +192,61 @@ function cleanUpCost(page: Page, root: string): Promise<CleanUpCost> {
   );
 }
 
-/** The time of each new record's wizard, each in a second of its own so that no id is waited for. */
-async function newRecordCost(
-  h: Harness,
-  sent: number,
-): Promise<{ first: number; later: number[]; cleanUp: CleanUpCost }> {
+interface RecordDevice {
+  sent: number;
+  page: Page;
+  close(): Promise<void>;
+  cleanUp: CleanUpCost;
+}
+
+/** A device with `sent` records in the sent folder, started again so that nothing of them is in memory. */
+async function recordDevice(h: Harness, sent: number): Promise<RecordDevice> {
   const { page, context } = await newDevice(h);
   await page.context().addInitScript("globalThis.__name = (f) => f;");
   const root = await installDevice(h, page, { forms: { Control: CONTROL_FORM } });
   await writeFiles(page, `${root}records/Control/sync/`, sent);
   await writeFiles(page, `${root}records/Control/`, 20, sent);
   const cleanUp = await cleanUpCost(page, root);
-  // A new start: nothing of the folders is in memory yet.
   await page.reload();
   await page.waitForFunction(() => (globalThis as { deviceIsReady?: boolean }).deviceIsReady === true);
-  const times = await page.evaluate(async (count) => {
+  return { sent, page, close: () => context.close(), cleanUp };
+}
+
+/** The time of one new record's wizard, in a second of its own so that no id is waited for. */
+function newWizard(page: Page): Promise<number> {
+  return page.evaluate(async () => {
     const category = (
       globalThis as unknown as { Control: { openWizard(p: string, m: "new", f: string): Promise<void> } }
     ).Control;
-    const nextSecond = () => new Promise((done) => setTimeout(done, 1000 - (Date.now() % 1000) + 20));
-    const open = async () => {
-      await nextSecond();
-      const t = performance.now();
-      await category.openWizard("Control", "new", "");
-      return performance.now() - t;
-    };
-    const first = await open();
-    const later: number[] = [];
-    for (let i = 0; i < (count as number); i++) later.push(await open());
-    return { first, later };
-  }, NEW_RECORDS);
-  await context.close();
-  return { ...times, cleanUp };
+    await new Promise((done) => setTimeout(done, 1000 - (Date.now() % 1000) + 20));
+    const t = performance.now();
+    await category.openWizard("Control", "new", "");
+    return performance.now() - t;
+  });
+}
+
+/**
+ * New records on devices holding each count of sent records: the first after start on each, then the
+ * devices take turns, a wizard each, each turn in the other order, so that what the machine does
+ * meanwhile falls on every count alike.
+ */
+async function newRecordCosts(
+  h: Harness,
+): Promise<Record<number, { first: number; later: number[]; cleanUp: CleanUpCost }>> {
+  const devices: RecordDevice[] = [];
+  try {
+    for (const sent of SENT_COUNTS) devices.push(await recordDevice(h, sent));
+    const costs: Record<number, { first: number; later: number[]; cleanUp: CleanUpCost }> = {};
+    for (const d of devices)
+      costs[d.sent] = { first: await newWizard(d.page), later: [], cleanUp: d.cleanUp };
+    for (let i = 0; i < NEW_RECORDS; i++) {
+      for (const d of i % 2 === 0 ? devices : [...devices].reverse())
+        costs[d.sent]?.later.push(await newWizard(d.page));
+    }
+    return costs;
+  } finally {
+    for (const d of devices) await d.close();
+  }
 }
 
 async function qrCodes(h: Harness): Promise<{ rows: BenchRow[]; details: unknown }> {
@@ -299,15 +323,13 @@ async function main(): Promise<void> {
   try {
     const list = await listScreen(h);
     console.log(formatRows(list.rows));
-    const costs: Record<number, { first: number; later: number[]; cleanUp: CleanUpCost }> = {};
+    const costs = await newRecordCosts(h);
     for (const sent of SENT_COUNTS) {
-      costs[sent] = await newRecordCost(h, sent);
       console.log(
         `new record with ${sent} sent: ${costs[sent]?.later.map((ms) => ms.toFixed(1)).join(", ")} ms`,
       );
     }
     const fewest = SENT_COUNTS[0] as number;
-    const baseline = median(costs[fewest]?.later ?? []);
     const idRows = SENT_COUNTS.flatMap((sent) => [
       row("list", `new record, ${sent} sent`, costs[sent]?.later ?? [], { unit: "ms" }),
       ...(sent === fewest
@@ -316,10 +338,10 @@ async function main(): Promise<void> {
             row(
               "list",
               `new record, ${sent} sent, against ${fewest}`,
-              (costs[sent]?.later ?? []).map((ms) => ms / baseline),
+              ratios(costs[sent]?.later ?? [], costs[fewest]?.later ?? []),
               {
                 target: FLAT_TARGET,
-                against: `median with ${fewest} sent`,
+                against: `the same turn with ${fewest} sent`,
               },
             ),
           ]),

@@ -5,7 +5,8 @@
 // - first visits of places whose offline tiles are not drawn yet: the time until every tile is drawn (≤ 100 ms at zoom 12 at pixel
 //   ratio 1) and the longest task meanwhile (≤ 50 ms: tiles are painted in workers, the map
 //   answering meanwhile);
-// - pixel ratio 3 against pixel ratio 1 (≤ 2×);
+// - pixel ratio 3 against pixel ratio 1 (≤ 2×), each first visit against the same visit at ratio 1:
+//   the two ratios run in browsers of their own and take turns, visit by visit;
 // - the lookup of the area containing a position over 5,000 polygons, against a plain scan.
 // Run: npm run bench -- map (APP_DIST names another build).
 import { chromium, type Page } from "playwright-core";
@@ -308,49 +309,63 @@ function areaLookup(page: Page) {
   }, LOOKUPS);
 }
 
-async function measure(url: string, pixelRatio: number): Promise<Measures> {
+interface MapDevice {
+  close(): Promise<void>;
+  page: Page;
+  measures: Measures;
+}
+
+async function openDevice(url: string, pixelRatio: number): Promise<MapDevice> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: chromiumArgs,
   });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      deviceScaleFactor: pixelRatio,
-      isMobile: true,
-    });
-    await context.addInitScript("globalThis.__name = (f) => f;");
-    const page = await context.newPage();
-    await openMapWithLayers(page, url);
-    const firstVisit: Measures["firstVisit"] = {};
-    const revisit: Measures["revisit"] = {};
-    for (const zoom of ZOOMS) {
-      const complete: number[] = [];
-      const longestTask: number[] = [];
-      // Places over the data, each unlike the one before. The offline tiles are dropped first, as a
-      // layer switch drops them, so that every visit paints all of its tiles anew.
-      for (let i = 0; i < VISITS; i++) {
-        const place = (i * 2) % PLACES;
-        if (i > 0) await dropTiles(page);
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: pixelRatio,
+    isMobile: true,
+  });
+  await context.addInitScript("globalThis.__name = (f) => f;");
+  const page = await context.newPage();
+  await openMapWithLayers(page, url);
+  return {
+    close: () => browser.close(),
+    page,
+    measures: { firstVisit: {}, revisit: {}, lookup: { indexedUs: 0, scanUs: 0, agrees: false } },
+  };
+}
+
+/**
+ * Both pixel ratios, each in a browser of its own, measured in turns: visit by visit, and each turn
+ * with the other one first, so that what the machine does meanwhile falls on both alike.
+ */
+async function measureInTurns(devices: readonly MapDevice[]): Promise<void> {
+  const inTurn = (i: number) => (i % 2 === 0 ? devices : [...devices].reverse());
+  for (const zoom of ZOOMS) {
+    for (const d of devices) d.measures.firstVisit[zoom] = { complete: [], longestTask: [] };
+    // Places over the data, each unlike the one before. The offline tiles are dropped first, as a
+    // layer switch drops them, so that every visit paints all of its tiles anew.
+    for (let i = 0; i < VISITS; i++) {
+      const place = (i * 2) % PLACES;
+      for (const d of inTurn(i)) {
+        if (i > 0) await dropTiles(d.page);
         const v = await visit(
-          page,
+          d.page,
           11.32 + (place * 0.36) / PLACES,
           3.34 + ((place * 3) % PLACES) * (0.32 / PLACES),
           zoom,
         );
-        complete.push(v.complete);
-        longestTask.push(v.longestTask);
+        const first = d.measures.firstVisit[zoom];
+        first?.complete.push(v.complete);
+        first?.longestTask.push(v.longestTask);
       }
-      firstVisit[zoom] = { complete, longestTask };
-      revisit[zoom] = await framesOverDrawn(page, 11.5, 3.5, zoom, FRAMES);
     }
-    const lookup = await areaLookup(page);
-    await context.close();
-    return { firstVisit, revisit, lookup };
-  } finally {
-    await browser.close();
+    for (const d of inTurn(zoom))
+      d.measures.revisit[zoom] = await framesOverDrawn(d.page, 11.5, 3.5, zoom, FRAMES);
   }
+  const [first] = devices;
+  if (first) first.measures.lookup = await areaLookup(first.page);
 }
 
 function rowsOf(m: Measures, pixelRatio: number): BenchRow[] {
@@ -393,8 +408,13 @@ async function main(): Promise<void> {
     ...(process.env.APP_DIST ? { staticDir: process.env.APP_DIST } : {}),
   });
   try {
-    const one = await measure(server.url, 1);
-    const three = await measure(server.url, 3);
+    const devices = [await openDevice(server.url, 1), await openDevice(server.url, 3)];
+    try {
+      await measureInTurns(devices);
+    } finally {
+      for (const d of devices) await d.close();
+    }
+    const [one, three] = devices.map((d) => d.measures) as [Measures, Measures];
     const allFrames = (m: Measures) => ZOOMS.flatMap((z) => m.revisit[z]?.frames ?? []);
     const firstAt12 = (m: Measures) => m.firstVisit[12]?.complete ?? [];
     const rows = [
@@ -415,13 +435,10 @@ async function main(): Promise<void> {
       row(
         "map",
         "pixel ratio 3 against 1, first visit at zoom 12",
-        ratios(
-          firstAt12(three),
-          firstAt12(one).map(() => median(firstAt12(one))),
-        ),
+        ratios(firstAt12(three), firstAt12(one)),
         {
           target: 2,
-          against: "median at pixel ratio 1",
+          against: "the same visit at pixel ratio 1, in turns",
         },
       ),
       row("map", "area lookup over 5,000 polygons", [one.lookup.indexedUs / one.lookup.scanUs], {
