@@ -25,7 +25,7 @@ type P = typeof Platform;
 const RECORDS = 2000;
 const ROUNDS = 9;
 const SENT_COUNTS = [200, 2000, 20_000];
-const NEW_RECORDS = 9;
+const NEW_RECORDS = 21;
 const CLEAN_UP_ROUNDS = 15;
 const CLEAN_UP_TARGET = 1.2;
 // Clean-ups timed together in a round, so that a round is long enough for the page's clock.

@@ -19,7 +19,7 @@ const POLYGONS = 5_000;
 const ZOOMS = [10, 12, 14];
 const PLACES = 5;
 // Each zoom's first visits, over the places in turn, each after the offline tiles were dropped.
-const VISITS = 10;
+const VISITS = 20;
 const FRAMES = 20;
 const LOOKUPS = 2_000;
 const FRAME_MS = 1000 / 60;

@@ -9,7 +9,7 @@ import { startServer } from "../server/index.ts";
 import { ratios, report, row } from "./report.ts";
 
 const RECORDS = 1000;
-const ROUNDS = 9;
+const ROUNDS = 15;
 const TARGET = 1.3;
 
 type PageGlobals = {
