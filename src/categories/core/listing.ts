@@ -85,14 +85,9 @@ interface SortedName {
   day: string;
 }
 
-/** A name's sort key and day group, read in one pass over the name. */
+/** A name's sort key and day group, from one reading of its pieces. */
 function sortedName(fileName: string): SortedName {
-  const base = fileBase(fileName);
-  const first = base.indexOf("_");
-  const second = first < 0 ? -1 : base.indexOf("_", first + 1);
-  const third = second < 0 ? -1 : base.indexOf("_", second + 1);
-  const dayPiece = first < 0 ? "" : base.slice(first + 1, second < 0 ? undefined : second);
-  const time = second < 0 ? "" : base.slice(second + 1, third < 0 ? undefined : third);
+  const [, dayPiece = "", time = ""] = namePieces(fileName);
   const day = DAY.test(dayPiece) ? dayPiece : "";
   return { fileName, key: `${day}${SEP}${time}${SEP}${fileName}`, day };
 }

@@ -36,7 +36,7 @@ export function classesOf(el: Element | null, fallback: string): string {
   return el && el.className !== "" ? el.className : fallback;
 }
 
-export function rippled(el: Element): boolean {
+function rippled(el: Element): boolean {
   return el.hasAttribute("ripple") || el.querySelector("ons-ripple") !== null;
 }
 
@@ -127,36 +127,38 @@ function buttonLook(modifier: string, iconName = ""): ButtonLook {
   return look;
 }
 
-/** A button showing one icon, as Onsen's button element with that modifier draws it. */
-export function iconButton(modifier: string, iconName: string, className: string): HTMLElement {
-  const look = buttonLook(modifier, iconName);
+/** The button itself: Onsen's own where it would add a ripple, else a plain one with its classes. */
+function buttonElement(look: ButtonLook, modifier: string, className: string): HTMLElement {
   if (look.rippled) {
     const button = document.createElement("ons-button");
     button.setAttribute("modifier", modifier);
     button.className = className;
-    const i = document.createElement("ons-icon");
-    i.setAttribute("icon", iconName);
-    button.append(i);
     return button;
   }
   const button = div(`${look.button} ${className}`);
   button.setAttribute("role", "button");
-  const i = document.createElement("i");
-  i.className = look.icon;
-  button.append(i);
+  return button;
+}
+
+/** A button showing one icon, as Onsen's button element with that modifier draws it. */
+export function iconButton(modifier: string, iconName: string, className: string): HTMLElement {
+  const look = buttonLook(modifier, iconName);
+  const button = buttonElement(look, modifier, className);
+  if (look.rippled) {
+    const i = document.createElement("ons-icon");
+    i.setAttribute("icon", iconName);
+    button.append(i);
+  } else {
+    const i = document.createElement("i");
+    i.className = look.icon;
+    button.append(i);
+  }
   return button;
 }
 
 /** A button showing the given content, as Onsen's button element with that modifier draws it. */
 export function textButton(modifier: string, className: string, ...content: Node[]): HTMLElement {
-  const look = buttonLook(modifier);
-  const button = look.rippled ? document.createElement("ons-button") : div(`${look.button} ${className}`);
-  if (look.rippled) {
-    button.setAttribute("modifier", modifier);
-    button.className = className;
-  } else {
-    button.setAttribute("role", "button");
-  }
+  const button = buttonElement(buttonLook(modifier), modifier, className);
   button.append(...content);
   return button;
 }
