@@ -1,5 +1,6 @@
 // The map screen in Chromium: the start-up animation, the current position, the base tiles, the
 // offline layers with their switcher and the feature popup.
+import type OlMap from "ol/Map.js";
 import { describe, expect, it } from "vitest";
 import type { Harness } from "./harness.ts";
 import {
@@ -83,6 +84,111 @@ describe("start-up", () => {
     expect(await tilePattern(page)).toBe(`${root}.tile/{z}/{x}/{y}.jpg`);
     await context.close();
   });
+});
+
+type DrawnMap = { the_map: { ol_map: OlMap } };
+
+describe("base tiles", () => {
+  /**
+   * Compares the map's drawing with the built-in tile images at points of a grid over the view: at
+   * each point where the image is of one colour around the texel, the map must show that colour.
+   */
+  function compareWithTiles(page: MapPage["page"]) {
+    return page.evaluate(async () => {
+      const m = (globalThis as unknown as DrawnMap).the_map.ol_map;
+      m.renderSync();
+      const canvas = document.querySelector<HTMLCanvasElement>("#ol_map_div canvas");
+      const box = canvas?.getBoundingClientRect();
+      const drawn = canvas?.getContext("2d");
+      const view = m.getView();
+      if (!canvas || !box || !drawn) throw new Error("no map canvas");
+      const zoom = Math.round(view.getZoom() ?? 0);
+      const builtInZoom = Math.min(zoom, 5);
+      const cells = 2 ** builtInZoom;
+      // Texels of blur at each side: one CSS pixel each at zoom 5 or less, then one texel per cut.
+      const margin = zoom <= 5 ? 2 : 1;
+      const images = new Map<string, Promise<Uint8ClampedArray>>();
+      const texels = (x: number, y: number) => {
+        const key = `${builtInZoom}/${x}/${y}`;
+        let known = images.get(key);
+        if (!known) {
+          known = (async () => {
+            const image = new Image();
+            image.src = `resources/tile/${key}.jpg`;
+            await image.decode();
+            const c = document.createElement("canvas");
+            c.width = 256;
+            c.height = 256;
+            const g = c.getContext("2d") as CanvasRenderingContext2D;
+            g.drawImage(image, 0, 0);
+            return g.getImageData(0, 0, 256, 256).data;
+          })();
+          images.set(key, known);
+        }
+        return known;
+      };
+      const half = 20037508.342789244;
+      const results: { want: number[]; shown: number[] }[] = [];
+      for (let py = 40; py < box.height - 40; py += 23)
+        for (let px = 20; px < box.width - 20; px += 23) {
+          const [cx = 0, cy = 0] = m.getCoordinateFromPixel([px, py]);
+          const u = ((cx + half) / (2 * half)) * cells;
+          const v = ((half - cy) / (2 * half)) * cells;
+          const data = await texels(Math.floor(u), Math.floor(v));
+          const tx = Math.floor((u - Math.floor(u)) * 256);
+          const ty = Math.floor((v - Math.floor(v)) * 256);
+          const at = (x: number, y: number) => {
+            const i = (Math.min(255, Math.max(0, y)) * 256 + Math.min(255, Math.max(0, x))) * 4;
+            return [data[i], data[i + 1], data[i + 2]] as number[];
+          };
+          const want = at(tx, ty);
+          let even = true;
+          for (let dy = -margin; dy <= margin && even; dy++)
+            for (let dx = -margin; dx <= margin && even; dx++)
+              even = at(tx + dx, ty + dy).every((c, k) => Math.abs(c - (want[k] as number)) <= 12);
+          if (!even) continue;
+          const sx = canvas.width / box.width;
+          const shown = drawn.getImageData(Math.floor(px * sx), Math.floor(py * sx), 1, 1).data;
+          results.push({ want, shown: [shown[0], shown[1], shown[2]] as number[] });
+        }
+      return results;
+    });
+  }
+
+  it.each([
+    { zoom: 4, pixelRatio: 1 },
+    { zoom: 4, pixelRatio: 3 },
+    // Deeper than the built-in tiles go: each tile is cut from one of zoom 5, scaled up.
+    { zoom: 8, pixelRatio: 1 },
+    { zoom: 8, pixelRatio: 3 },
+  ])(
+    "at zoom $zoom on a screen of pixel ratio $pixelRatio, the map shows the tiles' colours where they lie",
+    async ({ zoom, pixelRatio }) => {
+      const { page, context } = await installedDevice(h, { pixelRatio });
+      const map = new MapPage(page);
+      await map.waitForAnimationEnd();
+      // Over the coast: sea, land and a border in one view.
+      await map.setView(9.6, 3.9, zoom);
+      await page.evaluate(
+        () =>
+          new Promise((done) => {
+            const m = (globalThis as unknown as DrawnMap).the_map.ol_map;
+            m.once("rendercomplete", done);
+            m.render();
+          }),
+      );
+      const results = await compareWithTiles(page);
+      expect(results.length).toBeGreaterThan(40);
+      // Both sea and land are among the points, so that a tile drawn out of place would show.
+      const kinds = new Set(results.map(({ want }) => want.map((c) => Math.round(c / 64)).join()));
+      expect(kinds.size).toBeGreaterThan(1);
+      const off = results.filter(({ want, shown }) =>
+        want.some((c, k) => Math.abs(c - (shown[k] ?? 0)) > 24),
+      );
+      expect(off).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 // A changed browser position reaches the app through the watch's restart after its error.

@@ -2,11 +2,21 @@
 // are device files and go through the file layer; other tiles load as plain images.
 import ImageTileSource from "ol/source/ImageTile.js";
 import { fileSystem } from "../platform/files.ts";
+import { mapPixelRatio } from "./pixel-ratio.ts";
 import { BUILT_IN_TILES, BUILT_IN_TILES_PER_ZOOM, isBuiltInTile, isDeviceFile } from "./tile-patterns.ts";
 
 /** The built-in tiles stop here; deeper zooms are drawn from these, scaled up. */
 export const BUILT_IN_MAX_ZOOM = BUILT_IN_TILES_PER_ZOOM.length - 1;
 const TILE_SIZE = 256;
+const TILES_HELD_AT_RATIO_1 = 512;
+
+/**
+ * How many base tiles the map keeps: as many bytes as 512 tiles at pixel ratio 1, since a tile holds
+ * the square of the ratio as many pixels. The map raises it itself when a view needs more.
+ */
+export function baseTilesHeld(): number {
+  return Math.round(TILES_HELD_AT_RATIO_1 / mapPixelRatio() ** 2);
+}
 
 export function tileAddress(pattern: string, z: number, x: number, y: number): string {
   return pattern.replace("{z}", String(z)).replace("{x}", String(x)).replace("{y}", String(y));
@@ -32,12 +42,38 @@ function loadImage(src: string, signal: AbortSignal): Promise<HTMLImageElement> 
   });
 }
 
-async function loadTile(src: string, signal: AbortSignal): Promise<HTMLImageElement> {
-  if (!isDeviceFile(src)) return loadImage(src, signal);
+/**
+ * The part of an image drawn once into a tile of the map's pixel ratio. On a dense screen the map
+ * would otherwise scale every 256-pixel tile up anew in every frame, which costs most of a frame.
+ */
+function drawnAtMapRatio(
+  image: HTMLImageElement,
+  left: number,
+  top: number,
+  size: number,
+): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.round(TILE_SIZE * mapPixelRatio());
+  canvas.height = canvas.width;
+  canvas.getContext("2d")?.drawImage(image, left, top, size, size, 0, 0, canvas.width, canvas.height);
+  return canvas;
+}
+
+async function loadImageTile(
+  src: string,
+  signal: AbortSignal,
+): Promise<HTMLImageElement | HTMLCanvasElement> {
+  const image = await loadImage(src, signal);
+  const size = image.naturalWidth;
+  return size >= TILE_SIZE * mapPixelRatio() ? image : drawnAtMapRatio(image, 0, 0, size);
+}
+
+async function loadTile(src: string, signal: AbortSignal): Promise<HTMLImageElement | HTMLCanvasElement> {
+  if (!isDeviceFile(src)) return loadImageTile(src, signal);
   // A square that is not installed rejects here and leaves its place empty.
   const url = await fileSystem.objectUrl(src);
   try {
-    return await loadImage(url, signal);
+    return await loadImageTile(url, signal);
   } finally {
     URL.revokeObjectURL(url);
   }
@@ -80,13 +116,7 @@ async function loadScaledBuiltIn(
 ): Promise<HTMLCanvasElement> {
   const part = builtInAncestor(z, x, y);
   const image = await builtInImage(tileAddress(BUILT_IN_TILES, part.z, part.x, part.y), signal);
-  const canvas = document.createElement("canvas");
-  canvas.width = TILE_SIZE;
-  canvas.height = TILE_SIZE;
-  canvas
-    .getContext("2d")
-    ?.drawImage(image, part.left, part.top, part.size, part.size, 0, 0, TILE_SIZE, TILE_SIZE);
-  return canvas;
+  return drawnAtMapRatio(image, part.left, part.top, part.size);
 }
 
 function loadBaseTile(pattern: string, z: number, x: number, y: number, signal: AbortSignal) {

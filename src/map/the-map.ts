@@ -17,7 +17,7 @@ import { app } from "../shell/app.ts";
 import { settings } from "../shell/config.ts";
 import { fn } from "../shell/fn.ts";
 import { store } from "../shell/store.ts";
-import { BaseTileSource } from "./base-tiles.ts";
+import { BaseTileSource, baseTilesHeld } from "./base-tiles.ts";
 import downUrl from "./img/down.svg";
 import markerUrl from "./img/geolocation_marker.svg";
 import markerHeadingUrl from "./img/geolocation_marker_heading.svg";
@@ -143,7 +143,7 @@ export const the_map = {
       ...(target ? { target } : {}),
       pixelRatio: mapPixelRatio(),
       overlays: the_map.overlay ? [the_map.overlay] : [],
-      layers: [new TileLayer({ source: the_map.tile_source, preload: 7 })],
+      layers: [new TileLayer({ source: the_map.tile_source, preload: 7, cacheSize: baseTilesHeld() })],
       view,
       controls: defaultControls().extend([new ScaleLine()]),
     });
