@@ -105,8 +105,10 @@ describe("base tiles", () => {
       const zoom = Math.round(view.getZoom() ?? 0);
       const builtInZoom = Math.min(zoom, 5);
       const cells = 2 ** builtInZoom;
-      // Texels of blur at each side: one CSS pixel each at zoom 5 or less, then one texel per cut.
+      // How far around a point the image must be of one colour, in texels: two where a texel is one
+      // CSS pixel (zoom 5 or less), one where a cut texel spans several.
       const margin = zoom <= 5 ? 2 : 1;
+      const devicePerCss = canvas.width / box.width;
       const images = new Map<string, Promise<Uint8ClampedArray>>();
       const texels = (x: number, y: number) => {
         const key = `${builtInZoom}/${x}/${y}`;
@@ -147,8 +149,12 @@ describe("base tiles", () => {
             for (let dx = -margin; dx <= margin && even; dx++)
               even = at(tx + dx, ty + dy).every((c, k) => Math.abs(c - (want[k] as number)) <= 12);
           if (!even) continue;
-          const sx = canvas.width / box.width;
-          const shown = drawn.getImageData(Math.floor(px * sx), Math.floor(py * sx), 1, 1).data;
+          const shown = drawn.getImageData(
+            Math.floor(px * devicePerCss),
+            Math.floor(py * devicePerCss),
+            1,
+            1,
+          ).data;
           results.push({ want, shown: [shown[0], shown[1], shown[2]] as number[] });
         }
       return results;
