@@ -2,7 +2,7 @@
 // (30,000 points) and the five area layers (5,000 polygons each), all six on, at pixel ratio 1 and 3.
 // - pans and zooms over places already drawn, at zoom 10, 12 and 14: the time of each frame against
 //   the frame budget of 16.7 ms (ratio, target ≤ 1×), and the longest task meanwhile (≤ 50 ms). A
-//   frame is the map's own work and the browser's drawing of the map's canvas, which the browser
+//   frame is the map's own work and the browser's drawing of the map's canvases, which the browser
 //   would otherwise put off until it commits the frame, out of the timer's sight;
 // - first visits of places whose offline tiles are not drawn yet: the time until every tile is drawn (≤ 100 ms at zoom 12 at pixel
 //   ratio 1) and the longest task meanwhile (≤ 50 ms: tiles are painted in workers, the map

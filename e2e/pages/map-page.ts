@@ -232,10 +232,10 @@ export class MapPage {
     );
   }
 
-  /** Device pixels per CSS pixel of the map's drawing. */
+  /** Device pixels per CSS pixel of the map's drawing over the base tiles (its top canvas). */
   canvasPixelRatio(): Promise<number> {
     return this.page.evaluate(() => {
-      const canvas = document.querySelector<HTMLCanvasElement>("#ol_map_div canvas");
+      const canvas = Array.from(document.querySelectorAll<HTMLCanvasElement>("#ol_map_div canvas")).at(-1);
       return canvas ? canvas.width / canvas.getBoundingClientRect().width : 0;
     });
   }
@@ -267,6 +267,32 @@ export class MapPage {
         return false;
       },
       [at.x, at.y, colour, radius] as const,
+    );
+  }
+
+  /**
+   * Whether the screen itself shows a colour (#rrggbb) within `radius` page pixels of a page pixel:
+   * the map's canvases as the browser puts them together, base tiles beneath the layers.
+   */
+  async screenShowsColour(at: { x: number; y: number }, colour: string, radius = 2): Promise<boolean> {
+    const shot = await this.page.screenshot({
+      clip: { x: at.x - radius, y: at.y - radius, width: 2 * radius + 1, height: 2 * radius + 1 },
+    });
+    return this.page.evaluate(
+      async ([png, hex]) => {
+        const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+        const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext("2d");
+        if (!context) return false;
+        context.drawImage(image, 0, 0);
+        const data = context.getImageData(0, 0, image.width, image.height).data;
+        const want = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+        for (let i = 0; i < data.length; i += 4)
+          if (want.every((v, c) => Math.abs((data[i + c] as number) - v) <= 24)) return true;
+        return false;
+      },
+      [shot.toString("base64"), colour] as const,
     );
   }
 

@@ -1,22 +1,14 @@
 // The map's one base tile source, re-pointable to another address pattern. Tiles of the offline tree
 // are device files and go through the file layer; other tiles load as plain images.
+import TileLayer from "ol/layer/Tile.js";
+import type { FrameState } from "ol/Map.js";
 import ImageTileSource from "ol/source/ImageTile.js";
 import { fileSystem } from "../platform/files.ts";
-import { mapPixelRatio } from "./pixel-ratio.ts";
 import { BUILT_IN_TILES, BUILT_IN_TILES_PER_ZOOM, isBuiltInTile, isDeviceFile } from "./tile-patterns.ts";
 
 /** The built-in tiles stop here; deeper zooms are drawn from these, scaled up. */
 export const BUILT_IN_MAX_ZOOM = BUILT_IN_TILES_PER_ZOOM.length - 1;
 const TILE_SIZE = 256;
-const TILES_HELD_AT_RATIO_1 = 512;
-
-/**
- * How many base tiles the map keeps: as many bytes as 512 tiles at pixel ratio 1, since a tile holds
- * the square of the ratio as many pixels. The map raises it itself when a view needs more.
- */
-export function baseTilesHeld(): number {
-  return Math.round(TILES_HELD_AT_RATIO_1 / mapPixelRatio() ** 2);
-}
 
 export function tileAddress(pattern: string, z: number, x: number, y: number): string {
   return pattern.replace("{z}", String(z)).replace("{x}", String(x)).replace("{y}", String(y));
@@ -42,38 +34,12 @@ function loadImage(src: string, signal: AbortSignal): Promise<HTMLImageElement> 
   });
 }
 
-/**
- * The part of an image drawn once into a tile of the map's pixel ratio. On a dense screen the map
- * would otherwise scale every 256-pixel tile up anew in every frame, which costs most of a frame.
- */
-function drawnAtMapRatio(
-  image: HTMLImageElement,
-  left: number,
-  top: number,
-  size: number,
-): HTMLCanvasElement {
-  const canvas = document.createElement("canvas");
-  canvas.width = Math.round(TILE_SIZE * mapPixelRatio());
-  canvas.height = canvas.width;
-  canvas.getContext("2d")?.drawImage(image, left, top, size, size, 0, 0, canvas.width, canvas.height);
-  return canvas;
-}
-
-async function loadImageTile(
-  src: string,
-  signal: AbortSignal,
-): Promise<HTMLImageElement | HTMLCanvasElement> {
-  const image = await loadImage(src, signal);
-  const size = image.naturalWidth;
-  return size >= TILE_SIZE * mapPixelRatio() ? image : drawnAtMapRatio(image, 0, 0, size);
-}
-
-async function loadTile(src: string, signal: AbortSignal): Promise<HTMLImageElement | HTMLCanvasElement> {
-  if (!isDeviceFile(src)) return loadImageTile(src, signal);
+async function loadTile(src: string, signal: AbortSignal): Promise<HTMLImageElement> {
+  if (!isDeviceFile(src)) return loadImage(src, signal);
   // A square that is not installed rejects here and leaves its place empty.
   const url = await fileSystem.objectUrl(src);
   try {
-    return await loadImageTile(url, signal);
+    return await loadImage(url, signal);
   } finally {
     URL.revokeObjectURL(url);
   }
@@ -116,7 +82,13 @@ async function loadScaledBuiltIn(
 ): Promise<HTMLCanvasElement> {
   const part = builtInAncestor(z, x, y);
   const image = await builtInImage(tileAddress(BUILT_IN_TILES, part.z, part.x, part.y), signal);
-  return drawnAtMapRatio(image, part.left, part.top, part.size);
+  const canvas = document.createElement("canvas");
+  canvas.width = TILE_SIZE;
+  canvas.height = TILE_SIZE;
+  canvas
+    .getContext("2d")
+    ?.drawImage(image, part.left, part.top, part.size, part.size, 0, 0, TILE_SIZE, TILE_SIZE);
+  return canvas;
 }
 
 function loadBaseTile(pattern: string, z: number, x: number, y: number, signal: AbortSignal) {
@@ -152,5 +124,21 @@ export class BaseTileSource extends ImageTileSource {
   setPattern(pattern: string): void {
     this.state.pattern = pattern;
     this.setKey(pattern);
+  }
+}
+
+/**
+ * The base layer is drawn on a canvas of its own at one pixel per CSS pixel, which the browser scales
+ * to the screen. Its tiles are 256-pixel images, so a denser canvas would only hold them scaled up,
+ * and on a dense screen every frame would move four times the pixels for the same picture.
+ */
+export class BaseTileLayer extends TileLayer<ImageTileSource> {
+  override render(frameState: FrameState | null, target: HTMLElement): HTMLElement | null {
+    if (!frameState || frameState.pixelRatio === 1) return super.render(frameState, target);
+    const atOne: FrameState = { ...frameState, pixelRatio: 1 };
+    const element = super.render(atOne, target);
+    // A tile still fading in asks the map for another frame.
+    if (atOne.animate) frameState.animate = true;
+    return element;
   }
 }

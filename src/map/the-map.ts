@@ -6,7 +6,6 @@ import { defaults as defaultControls } from "ol/control/defaults.js";
 import ScaleLine from "ol/control/ScaleLine.js";
 import type { Coordinate } from "ol/coordinate.js";
 import type { FeatureLike } from "ol/Feature.js";
-import TileLayer from "ol/layer/Tile.js";
 import OlMap from "ol/Map.js";
 import type MapBrowserEvent from "ol/MapBrowserEvent.js";
 import Overlay from "ol/Overlay.js";
@@ -17,7 +16,7 @@ import { app } from "../shell/app.ts";
 import { settings } from "../shell/config.ts";
 import { fn } from "../shell/fn.ts";
 import { store } from "../shell/store.ts";
-import { BaseTileSource, baseTilesHeld } from "./base-tiles.ts";
+import { BaseTileLayer, BaseTileSource } from "./base-tiles.ts";
 import downUrl from "./img/down.svg";
 import markerUrl from "./img/geolocation_marker.svg";
 import markerHeadingUrl from "./img/geolocation_marker_heading.svg";
@@ -143,7 +142,7 @@ export const the_map = {
       ...(target ? { target } : {}),
       pixelRatio: mapPixelRatio(),
       overlays: the_map.overlay ? [the_map.overlay] : [],
-      layers: [new TileLayer({ source: the_map.tile_source, preload: 7, cacheSize: baseTilesHeld() })],
+      layers: [new BaseTileLayer({ source: the_map.tile_source, preload: 7 })],
       view,
       controls: defaultControls().extend([new ScaleLine()]),
     });
