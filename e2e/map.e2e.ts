@@ -457,7 +457,7 @@ describe("layers drawn in tiles", () => {
     { painter: "in workers", workers: undefined, pixelRatio: 1 },
     { painter: "by the page, having no workers", workers: "missing" as const, pixelRatio: 1 },
     { painter: "by the page, its workers failing", workers: "failing" as const, pixelRatio: 1 },
-    // Denser screens get the layers drawn at two device pixels per CSS pixel, scaled up by the browser.
+    // Denser screens get the layers drawn at 1.5 device pixels per CSS pixel, scaled up by the browser.
     { painter: "in workers, on a screen of pixel ratio 3", workers: undefined, pixelRatio: 3 },
   ])(
     "shows outlines and tree discs where they lie, and nothing of a layer switched off (painted $painter)",
@@ -476,7 +476,7 @@ describe("layers drawn in tiles", () => {
       await expect.poll(() => map.showsColour(edge, "#34a34f")).toBe(true);
       await expect.poll(() => map.showsColour(disc, "#429602")).toBe(true);
       expect(await map.showsColour(inside, "#34a34f", 4)).toBe(false);
-      expect(await map.canvasPixelRatio()).toBe(Math.min(pixelRatio, 2));
+      expect(await map.canvasPixelRatio()).toBe(Math.min(pixelRatio, 1.5));
       // What the screen shows: the layers over the base tiles, not hidden beneath them.
       expect(await map.screenShowsColour(edge, "#34a34f")).toBe(true);
       expect(await map.screenShowsColour(disc, "#429602")).toBe(true);
