@@ -14,7 +14,8 @@ type P = typeof Platform;
 
 const FILES = 1000;
 const RECORD_BYTES = 2048;
-const FILE_ROUNDS = 8;
+const FILE_ROUNDS = 12;
+const LISTINGS = 7;
 const KV_WRITES = 300;
 const COLD_STARTS = 5;
 const FILE_TARGET = 1.2;
@@ -49,11 +50,11 @@ interface FileRound {
 
 /**
  * One round: the same 1,000 files written, read and listed through the layer and through raw OPFS;
- * `rawFirst` says which of the two goes first.
+ * `rawFirst` says which of the two goes first. The listings follow both, several of each in turns.
  */
 function fileRound(page: Page, round: number, rawFirst: boolean): Promise<FileRound> {
   return page.evaluate(
-    async ([count, bytes, round, rawFirst]) => {
+    async ([count, bytes, round, rawFirst, listings]) => {
       const fs = (globalThis as unknown as { platform: P }).platform.fileSystem;
       const body = "x".repeat(bytes);
       const root = "file:///storage/emulated/0/Android/data/com.tarvelmaps.m3v_velmo/";
@@ -73,8 +74,8 @@ function fileRound(page: Page, round: number, rawFirst: boolean): Promise<FileRo
         read: await time(async () => {
           for (const n of names) await fs.readText(layerDir + n);
         }),
-        list: await time(() => fs.list(layerDir)),
       });
+      const listViaLayer = () => time(() => fs.list(layerDir));
 
       // Raw OPFS with the folder handle held, the best a caller could do by hand.
       const opfs = await navigator.storage.getDirectory();
@@ -90,21 +91,34 @@ function fileRound(page: Page, round: number, rawFirst: boolean): Promise<FileRo
         read: await time(async () => {
           for (const n of names) await (await (await dir.getFileHandle(n)).getFile()).text();
         }),
-        list: await time(async () => {
+      });
+      const listViaRaw = () =>
+        time(async () => {
           const out: string[] = [];
           for await (const [n, h] of dir.entries()) out.push(`${n}${h.kind}`);
           out.sort();
-        }),
-      });
+        });
       await fs.getDir(layerDir, { create: true });
       const first = rawFirst ? await viaRaw() : await viaLayer();
       const second = rawFirst ? await viaLayer() : await viaRaw();
       const [layer, raw] = rawFirst ? [second, first] : [first, second];
+      // A listing takes some 30 ms, where one slow moment moves a ratio by half: both folders are
+      // listed several times in turns, and the round keeps the median of each.
+      const lists = { layer: [] as number[], raw: [] as number[] };
+      const listing = { layer: listViaLayer, raw: listViaRaw };
+      for (let i = 0; i < listings; i++) {
+        const order = (i % 2 === 0) === rawFirst ? (["raw", "layer"] as const) : (["layer", "raw"] as const);
+        for (const side of order) lists[side].push(await listing[side]());
+      }
+      const middle = (xs: number[]) => xs.sort((x, y) => x - y)[xs.length >> 1] ?? 0;
       await fs.remove(layerDir);
       await opfs.removeEntry(`raw_${round}`, { recursive: true });
-      return { layer, raw };
+      return {
+        layer: { ...layer, list: middle(lists.layer) },
+        raw: { ...raw, list: middle(lists.raw) },
+      };
     },
-    [FILES, RECORD_BYTES, round, rawFirst] as const,
+    [FILES, RECORD_BYTES, round, rawFirst, LISTINGS] as const,
   );
 }
 
