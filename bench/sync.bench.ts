@@ -9,7 +9,7 @@ import { startServer } from "../server/index.ts";
 import { ratios, report, row } from "./report.ts";
 
 const RECORDS = 1000;
-const ROUNDS = 15;
+const ROUNDS = 30;
 const TARGET = 1.3;
 
 type PageGlobals = {
