@@ -137,7 +137,7 @@ export class BaseTileLayer extends TileLayer<ImageTileSource> {
     if (!frameState || frameState.pixelRatio === 1) return super.render(frameState, target);
     const atOne: FrameState = { ...frameState, pixelRatio: 1 };
     const element = super.render(atOne, target);
-    // A tile still fading in asks the map for another frame.
+    // The one thing the layer may set on the frame: that the map must draw another (a stale tile).
     if (atOne.animate) frameState.animate = true;
     return element;
   }
