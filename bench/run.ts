@@ -75,7 +75,6 @@ function fileRound(page: Page, round: number, rawFirst: boolean): Promise<FileRo
           for (const n of names) await fs.readText(layerDir + n);
         }),
       });
-      const listViaLayer = () => time(() => fs.list(layerDir));
 
       // Raw OPFS with the folder handle held, the best a caller could do by hand.
       const opfs = await navigator.storage.getDirectory();
@@ -92,12 +91,15 @@ function fileRound(page: Page, round: number, rawFirst: boolean): Promise<FileRo
           for (const n of names) await (await (await dir.getFileHandle(n)).getFile()).text();
         }),
       });
-      const listViaRaw = () =>
-        time(async () => {
-          const out: string[] = [];
-          for await (const [n, h] of dir.entries()) out.push(`${n}${h.kind}`);
-          out.sort();
-        });
+      const listing = {
+        layer: () => time(() => fs.list(layerDir)),
+        raw: () =>
+          time(async () => {
+            const out: string[] = [];
+            for await (const [n, h] of dir.entries()) out.push(`${n}${h.kind}`);
+            out.sort();
+          }),
+      };
       await fs.getDir(layerDir, { create: true });
       const first = rawFirst ? await viaRaw() : await viaLayer();
       const second = rawFirst ? await viaLayer() : await viaRaw();
@@ -105,7 +107,6 @@ function fileRound(page: Page, round: number, rawFirst: boolean): Promise<FileRo
       // A listing takes some 30 ms, where one slow moment moves a ratio by half: both folders are
       // listed several times in turns, and the round keeps the median of each.
       const lists = { layer: [] as number[], raw: [] as number[] };
-      const listing = { layer: listViaLayer, raw: listViaRaw };
       for (let i = 0; i < listings; i++) {
         const order = (i % 2 === 0) === rawFirst ? (["raw", "layer"] as const) : (["layer", "raw"] as const);
         for (const side of order) lists[side].push(await listing[side]());

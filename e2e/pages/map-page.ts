@@ -11,6 +11,14 @@ export const HOME = { lon: 11.63, lat: -0.65 };
 
 const seedLayers = resolve(import.meta.dirname, "../../server/seed/layers");
 
+/** How far each channel of a pixel may be from a colour looked for and still show it. */
+const COLOUR_TOLERANCE = 24;
+
+/** The red, green and blue of a colour written #rrggbb. */
+function rgbOf(hex: string): number[] {
+  return [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+}
+
 /** The six layer files, from the stand-in server's seed. */
 export const layerFiles = {
   parcels: "parcels.geojson",
@@ -246,9 +254,8 @@ export class MapPage {
    */
   showsColour(at: { x: number; y: number }, colour: string, radius = 2): Promise<boolean> {
     return this.page.evaluate(
-      ([x, y, hex, r]) => {
+      ([x, y, want, tolerance, r]) => {
         (globalThis as unknown as MapGlobals).the_map.ol_map.renderSync();
-        const want = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
         for (const canvas of Array.from(document.querySelectorAll<HTMLCanvasElement>("#ol_map_div canvas"))) {
           const box = canvas.getBoundingClientRect();
           if (box.width === 0) continue;
@@ -260,13 +267,13 @@ export class MapPage {
           const data = canvas.getContext("2d")?.getImageData(left, top, size, size).data;
           if (!data) continue;
           for (let i = 0; i < data.length; i += 4) {
-            const close = want.every((v, c) => Math.abs((data[i + c] as number) - v) <= 24);
+            const close = want.every((v, c) => Math.abs((data[i + c] as number) - v) <= tolerance);
             if (close && (data[i + 3] as number) > 200) return true;
           }
         }
         return false;
       },
-      [at.x, at.y, colour, radius] as const,
+      [at.x, at.y, rgbOf(colour), COLOUR_TOLERANCE, radius] as const,
     );
   }
 
@@ -279,7 +286,7 @@ export class MapPage {
       clip: { x: at.x - radius, y: at.y - radius, width: 2 * radius + 1, height: 2 * radius + 1 },
     });
     return this.page.evaluate(
-      async ([png, hex]) => {
+      async ([png, want, tolerance]) => {
         const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
         const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
         const canvas = new OffscreenCanvas(image.width, image.height);
@@ -287,12 +294,11 @@ export class MapPage {
         if (!context) return false;
         context.drawImage(image, 0, 0);
         const data = context.getImageData(0, 0, image.width, image.height).data;
-        const want = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
         for (let i = 0; i < data.length; i += 4)
-          if (want.every((v, c) => Math.abs((data[i + c] as number) - v) <= 24)) return true;
+          if (want.every((v, c) => Math.abs((data[i + c] as number) - v) <= tolerance)) return true;
         return false;
       },
-      [shot.toString("base64"), colour] as const,
+      [shot.toString("base64"), rgbOf(colour), COLOUR_TOLERANCE] as const,
     );
   }
 
