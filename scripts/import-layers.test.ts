@@ -33,7 +33,7 @@ describe("the import rules of src/", () => {
     ["the core into the synchronisation", "categories/core/a.ts", 'export { y } from "../../sync/f.ts";'],
     ["platform into the shell", "platform/a.ts", 'import type { T } from "../shell/app.ts";'],
     ["the map into the core", "map/a.ts", 'const m = await import("../categories/core/r.ts");'],
-    ["the category table into the shell", "categories/registry.ts", 'import { a } from "../shell/app.ts";'],
+    ["the shell into the categories' folder", "shell/a.ts", 'import { f } from "../categories/control.ts";'],
     ["a category into the synchronisation", "trade/a.ts", 'import { m } from "../sync/folders.ts";'],
     ["a category into the entry", "trade/a.ts", 'import { z } from "../app/categories.ts";'],
     ["an import spread over lines", "shell/a.ts", 'import {\n  a,\n  b,\n} from "../logbooks/l.ts";'],
@@ -52,7 +52,7 @@ describe("the import rules of src/", () => {
       'import "../categories/core/a.ts";\nimport "../shell/app.ts";\nimport "../platform/files.ts";',
     ],
     ["the core into the map and shell", "categories/core/a.ts", 'import { m } from "../../map/the-map.ts";'],
-    ["the shell into the category table", "shell/a.ts", 'import { f } from "../categories/registry.ts";'],
+    ["the map into the category table", "map/a.ts", 'import { f } from "../shell/category-registry.ts";'],
     ["the entry into anything", "main.ts", 'import "./sync/index.ts";\nimport "./app/categories.ts";'],
     ["a layer into the page assets", "shell/a.ts", 'import html from "../pages/screens/map.html?raw";'],
     [
@@ -91,12 +91,12 @@ describe("the import rules of src/", () => {
         "categories/core/a.ts",
         [
           'import { b } from "./b.ts";',
-          'import type { R } from "../registry.ts";',
+          'import type { R } from "../multi/r.ts";',
           'import "../../pages/wizard.css?inline";',
           'import { ol } from "ol/Map";',
           'export * from "../../shell/store.ts";',
         ].join("\n"),
       ),
-    ).toEqual(["categories/core/b.ts", "categories/registry.ts", "pages/wizard.css", "shell/store.ts"]);
+    ).toEqual(["categories/core/b.ts", "categories/multi/r.ts", "pages/wizard.css", "shell/store.ts"]);
   });
 });

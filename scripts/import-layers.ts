@@ -9,8 +9,8 @@ import { posix } from "node:path";
  * entry above them all.
  */
 const orderedLayers: readonly (readonly string[])[] = [
-  // Assets and the category table, which import nothing; every layer may use them.
-  ["pages/", "types/", "categories/registry.ts"],
+  // Assets, which import nothing; every layer may use them.
+  ["pages/", "types/"],
   ["platform/"],
   ["shell/"],
   ["map/"],

@@ -1,9 +1,9 @@
 // Registers the twelve record categories under their names: the one module that knows them all.
 import { AacInventory } from "../categories/aac-inventory.ts";
 import { Control } from "../categories/control.ts";
-import { registerCategory } from "../categories/registry.ts";
 import { Logbooks } from "../logbooks/logbooks.ts";
 import { SiteLogbooks } from "../logbooks/site-logbooks.ts";
+import { registerCategory } from "../shell/category-registry.ts";
 import { Stocks, StocksExtra, StocksProcessed, StocksSliced } from "../stocks/index.ts";
 import { Exports } from "../trade/exports.ts";
 import { Packages } from "../trade/packages.ts";

@@ -1,6 +1,6 @@
 // What the map calls of modules that join later. The automatic-sync check goes through the shell's
 // sync seam; the transport categories answer for their own tracks once they are registered.
-import { findCategory } from "../categories/registry.ts";
+import { findCategory } from "../shell/category-registry.ts";
 import { syncHooks } from "../shell/sync-hooks.ts";
 
 /** How many zoom animations have ended in the check; the browser tests read it from the page. */

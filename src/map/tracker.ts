@@ -2,12 +2,13 @@
 // handles its events, and appends every accurate enough location to the point list of each record
 // the tracking category follows. The transport categories start and stop their records through
 // `start_tracking` and `stop_tracking`, which keep the tracking keys the tracker shares with them.
-import { findCategory } from "../categories/registry.ts";
+
 import { type Authorization, backgroundLocation } from "../platform/background-location.ts";
 import type { BackgroundLocation } from "../platform/background-location-rules.ts";
 import { onDeviceReady } from "../platform/device-ready.ts";
 import { kvStore } from "../platform/kv.ts";
 import { app, hooks } from "../shell/app.ts";
+import { findCategory } from "../shell/category-registry.ts";
 import { serverKind } from "../shell/config.ts";
 import { utcText } from "../shell/dates.ts";
 import { alert, confirm } from "../shell/notify.ts";

@@ -1,7 +1,8 @@
 // What the shell calls of the modules above it: the navigation, which the start script fills in
 // once it defines `fn`, the tracker's state and the stock loaders of the processing unit.
-import { findCategory, type ListedCategory } from "../categories/registry.ts";
+
 import { appExit } from "../platform/app-exit.ts";
+import { findCategory, type ListedCategory } from "./category-registry.ts";
 
 export interface Hooks {
   /** The map screen or list screens, once the navigation object exists. */

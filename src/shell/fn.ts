@@ -1,6 +1,7 @@
 // Navigation: brings screens to the top of the navigator and has categories fill the list screen.
-import { findCategory } from "../categories/registry.ts";
+
 import { app } from "./app.ts";
+import { findCategory } from "./category-registry.ts";
 import { alert } from "./notify.ts";
 
 interface Navigator extends HTMLElement {

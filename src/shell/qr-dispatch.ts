@@ -1,8 +1,9 @@
 // The one scanner entry of the app: `QRscan` opens the scanner and hands what it read to the category
 // it names; `checkQR_parts` joins the parts of a long code.
-import { type CategoryName, findCategory } from "../categories/registry.ts";
+
 import { scanner } from "../platform/scanner.ts";
 import { hooks } from "./app-hooks.ts";
+import { type CategoryName, findCategory } from "./category-registry.ts";
 import { serverKind } from "./config.ts";
 import { alert, confirm } from "./notify.ts";
 import { createScanDispatch, type ScanCategory, type ScanHost } from "./qr-scan.ts";

@@ -1,5 +1,5 @@
 // What a scanned code holds and where it goes. Only decisions here; the dispatcher carries them out.
-import { type CategoryName, isCategoryName } from "../categories/registry.ts";
+import { type CategoryName, isCategoryName } from "./category-registry.ts";
 
 export type ScannedRecord = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import LZString from "lz-string";
 import { describe, expect, it } from "vitest";
-import type { CategoryName } from "../categories/registry.ts";
+import type { CategoryName } from "./category-registry.ts";
 import type { Message } from "./notify.ts";
 import type { ScannedRecord } from "./qr-payload.ts";
 import { createScanDispatch, type ScanCategory, type ScanResult } from "./qr-scan.ts";

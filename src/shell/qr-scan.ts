@@ -1,7 +1,8 @@
 // The scan flow: reads what the scanner saw and hands it to the category it names. Device, dialogs
 // and categories come in through `ScanEnv`, so the flow itself runs anywhere.
-import type { CategoryName } from "../categories/registry.ts";
+
 import { codecs } from "../platform/codecs.ts";
+import type { CategoryName } from "./category-registry.ts";
 import type { Message } from "./notify.ts";
 import { PART_MARK, PartCollector, parsePartSuffix } from "./qr-parts.ts";
 import {

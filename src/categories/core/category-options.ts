@@ -1,7 +1,7 @@
 // What makes one record category differ from the family: its row of the category table, the rules it
 // reads its fields by, and the few hooks that replace or extend a family operation. A category object
 // is a RecordCategory built from one of these; nothing else is copied between categories.
-import type { CategoryName } from "../registry.ts";
+import type { CategoryName } from "../../shell/category-registry.ts";
 import type { FieldTypeOptions } from "./field-types.ts";
 import type { FormField } from "./form-definition.ts";
 import type { IdRule } from "./list-entries.ts";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { categoryNames } from "../registry.ts";
+import { categoryNames } from "../../shell/category-registry.ts";
 import { allCategoryRows, categoryRow, newRecordFileName, photoFolder } from "./category-table.ts";
 import { finishedName, photoFolderOfFile } from "./file-names.ts";
 

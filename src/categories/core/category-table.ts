@@ -1,6 +1,6 @@
 // The constants of the twelve record categories, as one table. A category object reads its row here
 // instead of carrying its own copy; names that arrive as text are looked up through `categoryRow`.
-import { type CategoryName, categoryNames, isCategoryName } from "../registry.ts";
+import { type CategoryName, categoryNames, isCategoryName } from "../../shell/category-registry.ts";
 
 export interface CategoryRow {
   /** The category's own name: record `page`, form-definition key, folder name, menu argument. */

@@ -2,7 +2,7 @@
 // current position. Layer features hold their geometry in the map's projection (EPSG:3857).
 import type Geometry from "ol/geom/Geometry.js";
 import { fromLonLat } from "ol/proj.js";
-import type { CategoryName } from "../registry.ts";
+import type { CategoryName } from "../../shell/category-registry.ts";
 
 export const layerSourceNames = [
   "source_parcels",

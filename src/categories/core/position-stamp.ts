@@ -5,7 +5,7 @@ import type Geometry from "ol/geom/Geometry.js";
 import { get as projection } from "ol/proj.js";
 import { layers } from "../../map/layers.ts";
 import { the_map } from "../../map/the-map.ts";
-import type { CategoryName } from "../registry.ts";
+import type { CategoryName } from "../../shell/category-registry.ts";
 import { type LayerTable, layerSourceNames, layersForWizard, type PickFeature } from "./pick-by-gps.ts";
 import { ACCURACY_LIMIT, type StampDecision, stampPosition } from "./position-gate.ts";
 

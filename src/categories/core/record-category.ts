@@ -2,12 +2,12 @@
 // under their shared names. A category object is this class configured by its CategoryOptions; the
 // list screen, the record view, the QR export and the scanned import reach it through CategoryHost.
 import { app } from "../../shell/app.ts";
+import type { CategoryName } from "../../shell/category-registry.ts";
 import { fn } from "../../shell/fn.ts";
 import { XSS_filter } from "../../shell/input-filter.ts";
 import { alert } from "../../shell/notify.ts";
 import { thumbnailRow } from "../../shell/photos.ts";
 import { store } from "../../shell/store.ts";
-import type { CategoryName } from "../registry.ts";
 import type { CategoryHost, FolderPrefix, ViewAction } from "./category-host.ts";
 import type { CategoryHooks, CategoryOptions, WizardAccess } from "./category-options.ts";
 import { type CategoryRow, categoryRow, newRecordFileName, photoFolder } from "./category-table.ts";
