@@ -298,21 +298,32 @@ export function createFileSystem(
   }
 
   async function moveFile(from: Location & { name: string }, to: Location & { name: string }) {
-    const source = await (await folder(from.store, from.path)).getFileHandle(from.name);
+    const sourceDir = await folder(from.store, from.path);
+    const source = await sourceDir.getFileHandle(from.name);
     const targetDir = await folder(to.store, to.path);
     if (from.store === to.store && keyOf(from.store, from.path) === keyOf(to.store, to.path)) {
       if (from.name === to.name) return;
     }
+    // A source gone meanwhile fails the move: what holds the target's name now may be that very
+    // file, moved there by other work, and must not be cleared away.
+    const sourceStays = async () => {
+      if (!(await existingFile(sourceDir, from.name))) {
+        throw new PlatformError("not_found", `${from.name} is gone`);
+      }
+    };
     const movable = source as FileSystemFileHandle & { move?: (dir: Dir, name: string) => Promise<void> };
     if (typeof movable.move === "function") {
-      const clearWay = () =>
-        targetDir.removeEntry(to.name).catch((error: unknown) => {
+      const clearWay = async () => {
+        await sourceStays();
+        await targetDir.removeEntry(to.name).catch((error: unknown) => {
           if (errorName(error) !== "NotFoundError") throw error;
         });
+      };
       if (!moves.replaces) await clearWay();
       try {
         await movable.move(targetDir, to.name);
       } catch (error) {
+        await sourceStays();
         // A browser whose move does not replace a file: clear the way, from now on before every move.
         if (!moves.replaces || !(await existingFile(targetDir, to.name))) throw error;
         moves.replaces = false;
@@ -321,8 +332,10 @@ export function createFileSystem(
       }
       return;
     }
+    // Read before the target is made, so that a source gone leaves no empty file there.
+    const content = await source.getFile();
     const target = await targetDir.getFileHandle(to.name, { create: true });
-    await writeData(target, await source.getFile(), false);
+    await writeData(target, content, false);
     await (await folder(from.store, from.path)).removeEntry(from.name);
   }
 

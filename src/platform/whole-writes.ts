@@ -121,7 +121,7 @@ export function createWholeWrites(deps: {
   }
 
   /** Moves the whole temporary file onto the name; false when the content was written there instead. */
-  async function moveOnto(move: () => Promise<void>, dir: Dir, name: string, data: FileData) {
+  async function moveOnto(temp: TempFile, move: () => Promise<void>, dir: Dir, name: string, data: FileData) {
     try {
       await move();
       return true;
@@ -129,7 +129,8 @@ export function createWholeWrites(deps: {
       const existing = await existingFile(dir, name);
       if (!existing) throw error;
       await writeData(existing, data, false);
-      deps.moves.replaces = false;
+      // A temporary file taken away meanwhile says nothing of whether the browser's move replaces.
+      if (await existingFile(temp.temps, temp.name)) deps.moves.replaces = false;
       return false;
     }
   }
@@ -150,7 +151,7 @@ export function createWholeWrites(deps: {
       }
       try {
         await writeData(temp.handle, data, false);
-        if (await moveOnto(() => move.call(temp.handle, dir, name), dir, name, data)) {
+        if (await moveOnto(temp, () => move.call(temp.handle, dir, name), dir, name, data)) {
           writing.delete(temp.key);
         } else {
           await dropTemp(temp);
