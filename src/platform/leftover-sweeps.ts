@@ -14,6 +14,8 @@ type Dir = FileSystemDirectoryHandle;
 export interface LeftoverOptions {
   /** Names of folders not to walk into, at any depth. */
   skip?: readonly string[];
+  /** Whether the folder at this path below the swept folder is left out, with all below it. */
+  skipFolder?: (path: readonly string[]) => boolean;
   /** Whether the file at this path below the swept folder goes when it holds nothing. */
   dropIfEmpty?: (path: readonly string[]) => boolean;
 }
@@ -55,7 +57,7 @@ export function createLeftoverSweeps(deps: {
     const files: [string, FileSystemFileHandle][] = [];
     for await (const [name, entry] of dir.entries()) {
       if (entry.kind === "directory") {
-        if (!opts.skip?.includes(name)) folders.push(name);
+        if (!opts.skip?.includes(name) && !opts.skipFolder?.([...below, name])) folders.push(name);
       } else if (isTemporaryName(name) || opts.dropIfEmpty?.([...below, name])) {
         files.push([name, entry as FileSystemFileHandle]);
       }
