@@ -73,10 +73,11 @@ export interface FileSystem {
    */
   removeLeftovers(): Promise<void>;
   /**
-   * Walks every folder below a folder (not those named in skip, nor those skipFolder leaves out) and removes what earlier builds left
-   * there: files under a temporary name beside their own, and files for which `dropIfEmpty` is true
-   * of their path below the folder when they hold nothing. Writes under way are left alone. It looks
-   * at every file, so it is meant to run once; it fails when a removal fails.
+   * Walks every folder below a folder (not those named in skip, nor those skipFolder leaves out) and
+   * removes what earlier builds left there: files under a temporary name beside their own, and files
+   * for which `dropIfEmpty` is true of their path below the folder when they hold nothing. Writes
+   * under way are left alone. It looks at every file it visits, so it is meant to run once; it fails
+   * when a removal fails.
    */
   sweepLeftovers(folderUrl: string, options?: LeftoverOptions): Promise<void>;
   readText(fileUrl: string): Promise<string>;

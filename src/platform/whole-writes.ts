@@ -56,6 +56,14 @@ export async function existingFile(dir: Dir, name: string): Promise<FileSystemFi
   }
 }
 
+// The count keeps the temporary files of one page apart, whatever the random part.
+let temporaryCount = 0;
+
+function temporaryName(): string {
+  temporaryCount += 1;
+  return `${TEMP_PREFIX}${Math.random().toString(36).slice(2, 10)}${temporaryCount.toString(36)}`;
+}
+
 type MovableHandle = FileSystemFileHandle & { move?: (dir: Dir, name: string) => Promise<void> };
 
 interface TempFile {
@@ -83,14 +91,6 @@ export function createWholeWrites(deps: {
   // One empty temporary file per store, made while the last write ran, so that the next write does
   // not wait for one to be made.
   const spares = new Map<string, Promise<TempFile>>();
-  // The count keeps the temporary files of one page apart, whatever the random part.
-  let temporaryCount = 0;
-
-  function temporaryName(): string {
-    temporaryCount += 1;
-    return `${TEMP_PREFIX}${Math.random().toString(36).slice(2, 10)}${temporaryCount.toString(36)}`;
-  }
-
   async function makeTemp(store: string): Promise<TempFile> {
     const name = temporaryName();
     const key = entryKey(store, [TEMP_FOLDER, name]);
