@@ -1,5 +1,6 @@
 // The start-up clean-up of what cut writes left: the leftovers of new files at every start, and once
-// per device the sweep for what earlier versions left beside the records, sent folders included.
+// per device the sweep for what earlier versions left beside the records, which leaves the sent
+// folders unvisited: those versions' cut writes never went there.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type Harness, openApp, type PagePlatform } from "./harness.ts";
@@ -101,12 +102,17 @@ describe("the start-up clean-up", () => {
     const refused = "records/Control/1001_20240501_000004.txt";
     const leftovers = [
       "records/Control/1001_20240501_000001.txt",
-      "records/Control/sync/1001_20240501_000002.txt",
-      "records/Control/sync/.~new-k2j4-1001_20240501_000005.txt",
+      "records/Control/.~new-k2j4-1001_20240501_000005.txt",
       "layers/.~new-p9q1-layer_aac.txt",
       `${UNFINISHED}.~new-a1b2-1001_20240501_000006.txt`,
     ];
-    await plant(page, Object.fromEntries([...leftovers, index, refused].map((p) => [p, ""])));
+    // Planted where no cut write went: the sweep does not look into a sent folder, so they stay.
+    const inSent = [
+      "records/Control/sync/1001_20240501_000002.txt",
+      "records/Control/sync/.~new-m5n6-1001_20240501_000009.txt",
+      "records/Control/sync/.photos/1001_20240501_000003/.~new-r7s8-Photo_1.jpg",
+    ];
+    await plant(page, Object.fromEntries([...leftovers, ...inSent, index, refused].map((p) => [p, ""])));
     await plant(page, { [whole]: "N4Ig" });
     // The first try fails on one removal: nothing is marked, and the next start sweeps again.
     await page.evaluate((name) => localStorage.setItem("refuse_removal", name), "1001_20240501_000004.txt");
@@ -120,8 +126,13 @@ describe("the start-up clean-up", () => {
     await page.evaluate(() => localStorage.removeItem("refuse_removal"));
     await openApp(h, page);
     await expect.poll(async () => (await readStore(page))[SWEPT]).toBe(root);
-    expect(await present(page, [...leftovers, refused, whole, index])).toEqual([whole, index]);
-    expect(await listed(page)).toContain("sync");
+    expect(await present(page, [...leftovers, refused, whole, index, ...inSent])).toEqual([
+      whole,
+      index,
+      ...inSent,
+    ]);
+    expect(await listed(page)).toEqual(expect.arrayContaining(["Control", "index", "layers"]));
+    expect(await listed(page)).not.toContain("sync");
 
     // Later starts: a cut write of a new file is cleared, but no folder of records is looked into.
     const cut = `${UNFINISHED}.~new-c3d4-1001_20240501_000007.txt`;

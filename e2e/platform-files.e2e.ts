@@ -331,6 +331,77 @@ describe("file system", () => {
     }
   });
 
+  // Another page of the app has just moved the record into the sent folder when this page's move of
+  // it runs: the copy there is the record, and this page's move must not clear it away.
+  it.each([
+    ["a browser whose move replaces a file", false],
+    ["a browser whose move will not replace one", true],
+  ])("fails a move whose source is gone as not_found and leaves the target alone: %s", async (_, old) => {
+    const device = await newDevice(h, { open: false });
+    try {
+      await device.context.addInitScript((old) => {
+        const w = globalThis as unknown as { beforeMove?: (() => Promise<void>) | undefined };
+        const proto = FileSystemFileHandle.prototype as unknown as {
+          move(this: FileSystemFileHandle, dir: FileSystemDirectoryHandle, name: string): Promise<void>;
+        };
+        const move = proto.move;
+        proto.move = async function (dir, name) {
+          const before = w.beforeMove;
+          w.beforeMove = undefined;
+          await before?.();
+          if (
+            old &&
+            (await dir.getFileHandle(name).then(
+              () => true,
+              () => false,
+            ))
+          ) {
+            throw new DOMException("target exists", "InvalidModificationError");
+          }
+          return move.call(this, dir, name);
+        };
+      }, old);
+      await device.page.goto(h.url);
+      await device.page.waitForFunction(
+        () => (globalThis as { platform?: { fileSystem?: unknown } }).platform?.fileSystem,
+      );
+      const got = await device.page.evaluate(async (root) => {
+        const fs = (globalThis as unknown as { platform: P }).platform.fileSystem;
+        const w = globalThis as unknown as { beforeMove?: (() => Promise<void>) | undefined };
+        const c = `${root}records/V/`;
+        await fs.makeDirs(`${c}sync/`);
+        // A rename onto a name in use first, which tells an older browser's move apart.
+        await fs.write(`${c}a.par`, "a draft");
+        await fs.write(`${c}a.txt`, "a");
+        await fs.move(`${c}a.par`, `${c}a.txt`);
+        await fs.write(`${c}r.txt`, "the record");
+        const other = async () => {
+          const folder = await (await (await navigator.storage.getDirectory()).getDirectoryHandle("phone"))
+            .getDirectoryHandle("records")
+            .then((d) => d.getDirectoryHandle("V"));
+          const sync = await folder.getDirectoryHandle("sync");
+          const file = (await folder.getFileHandle("r.txt")) as FileSystemFileHandle & {
+            move(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
+          };
+          await file.move(sync, "r.txt");
+        };
+        w.beforeMove = other;
+        const code = await fs.move(`${c}r.txt`, `${c}sync/r.txt`).then(
+          () => "ok",
+          (e: { code?: string }) => e.code ?? String(e),
+        );
+        return {
+          code,
+          here: (await fs.list(c)).map((e) => e.name),
+          sent: await fs.readText(`${c}sync/r.txt`).catch((e: { code?: string }) => e.code),
+        };
+      }, ROOT);
+      expect(got).toEqual({ code: "not_found", here: ["a.txt", "sync"], sent: "the record" });
+    } finally {
+      await device.context.close();
+    }
+  });
+
   it("gives an object URL that shows the stored bytes", async () => {
     const text = await page.evaluate(async (root) => {
       const fs = (globalThis as unknown as { platform: P }).platform.fileSystem;

@@ -4,12 +4,14 @@ import "./pages/index.css";
 import { onDeviceReady } from "./platform/device-ready.ts";
 import { platform } from "./platform/index.ts";
 import { kvStore } from "./platform/kv.ts";
+import { soleCopy } from "./platform/sole-copy.ts";
 import { app, readiness } from "./shell/app.ts";
 import { setNotifyHooks } from "./shell/notify.ts";
 import "./shell/photos.ts";
 import "./sync/index.ts";
 import "./map/index.ts";
 import "./app/categories.ts";
+import { showWhileElsewhere } from "./shell/open-elsewhere.ts";
 import { start } from "./shell/start.ts";
 import { store } from "./shell/store.ts";
 
@@ -27,8 +29,13 @@ readiness.whenReady = (run) => {
   );
 };
 
+// One running copy per device: while another tab or window runs the app, this page says so and
+// starts nothing, neither the watch below nor device-ready.
+void soleCopy.state().then((state) => {
+  if (state === "elsewhere") void showWhileElsewhere(soleCopy.held());
+});
 // The foreground watch starts with the shell, before device-ready.
-app.onGPS();
+void soleCopy.held().then(() => app.onGPS());
 start();
 
 void platform;

@@ -3,6 +3,7 @@
 import "../pages/map.css";
 import "ol/ol.css";
 import { kvStore } from "../platform/kv.ts";
+import { soleCopy } from "../platform/sole-copy.ts";
 import { app } from "../shell/app.ts";
 import { fn } from "../shell/fn.ts";
 import { positionHooks } from "../shell/position-watch.ts";
@@ -50,9 +51,15 @@ function shown(): void {
   });
 }
 
-/** The navigator builds its first page before device-ready; the map reads the store, so it waits for it. */
+/**
+ * The navigator builds its first page before device-ready; the map reads the store, so it waits for
+ * it, and for this page to be the app's running copy: the map starts tracking and synchronising.
+ */
 function whenStoreLoaded(run: () => void): Promise<void> {
-  return kvStore.load().then(run);
+  return soleCopy
+    .held()
+    .then(() => kvStore.load())
+    .then(run);
 }
 
 let pageReady = false;

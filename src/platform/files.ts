@@ -12,7 +12,20 @@ import {
   rootFolders,
   STORAGE_VOLUMES_URL,
 } from "./file-urls.ts";
+import { createLeftoverSweeps, type LeftoverOptions } from "./leftover-sweeps.ts";
 import { describeError, errorName, PlatformError } from "./platform-error.ts";
+import {
+  createWholeWrites,
+  entryKey,
+  existingFile,
+  type FileData,
+  isTemporaryName,
+  type MoveSupport,
+  TEMP_FOLDER,
+  writeData,
+} from "./whole-writes.ts";
+
+export { type FileData, isTemporaryName, type LeftoverOptions };
 
 export interface FolderEntry {
   name: string;
@@ -25,39 +38,9 @@ export interface FileInfo {
   lastModified: number;
 }
 
-export type FileData = string | Blob | ArrayBuffer | ArrayBufferView<ArrayBuffer>;
-
-// A file is written whole under a temporary name in its store's folder of unfinished writes and moved
-// onto its name once whole, so a page that dies while writing leaves no empty or cut file under the
-// real name, only a leftover in that one folder: `removeLeftovers` empties it at start-up without
-// looking into any other folder. Listings never show that folder, nor the temporary names that earlier
-// builds wrote beside the file's own name (`sweepLeftovers` clears those).
-const TEMP_PREFIX = ".~new-";
-const TEMP_FOLDER = ".~writing";
-
-export function isTemporaryName(name: string): boolean {
-  return name.startsWith(TEMP_PREFIX);
-}
-
-// While a file is open for writing, Chromium writes into a swap file of this suffix beside it.
-const SWAP_SUFFIX = ".crswap";
-
-function withoutSwapSuffix(name: string): string {
-  return name.endsWith(SWAP_SUFFIX) ? name.slice(0, -SWAP_SUFFIX.length) : name;
-}
-
-// The count keeps the temporary files of one page apart, whatever the random part.
-let temporaryCount = 0;
-
-function temporaryName(): string {
-  temporaryCount += 1;
-  return `${TEMP_PREFIX}${Math.random().toString(36).slice(2, 10)}${temporaryCount.toString(36)}`;
-}
-
-export interface LeftoverOptions {
-  skip?: readonly string[];
-  dropIfEmpty?: (path: readonly string[]) => boolean;
-}
+// New files are written whole through a temporary file (whole-writes.ts); the start-up sweeps
+// (leftover-sweeps.ts) clear what cut writes left. Listings never show the folder of unfinished
+// writes, nor the temporary names that earlier builds wrote beside the file's own name.
 
 export interface ListOptions {
   /** Leaves out files that hold nothing (a write cut short before this layer wrote whole files). */
@@ -90,10 +73,11 @@ export interface FileSystem {
    */
   removeLeftovers(): Promise<void>;
   /**
-   * Walks every folder below a folder (not those named in skip) and removes what earlier builds left
-   * there: files under a temporary name beside their own, and files for which `dropIfEmpty` is true
-   * of their path below the folder when they hold nothing. Writes under way are left alone. It looks
-   * at every file, so it is meant to run once; it fails when a removal fails.
+   * Walks every folder below a folder (not those named in skip, nor those skipFolder leaves out) and
+   * removes what earlier builds left there: files under a temporary name beside their own, and files
+   * for which `dropIfEmpty` is true of their path below the folder when they hold nothing. Writes
+   * under way are left alone. It looks at every file it visits, so it is meant to run once; it fails
+   * when a removal fails.
    */
   sweepLeftovers(folderUrl: string, options?: LeftoverOptions): Promise<void>;
   readText(fileUrl: string): Promise<string>;
@@ -111,14 +95,6 @@ type Dir = FileSystemDirectoryHandle;
 interface Location {
   store: string;
   path: string[];
-}
-
-interface TempFile {
-  temps: Dir;
-  name: string;
-  /** Its key among the writes under way. */
-  key: string;
-  handle: FileSystemFileHandle;
 }
 
 /** Maps a browser failure onto the layer's codes. */
@@ -146,15 +122,10 @@ export function createFileSystem(
   const dirs = new Map<string, Promise<Dir>>();
   // Writes to one file run one after the other, so two appends never lose one another's text.
   const fileQueues = new Map<string, Promise<unknown>>();
-  // The temporary files of writes under way (and the spares), which a clean-up must not take away.
-  const writing = new Set<string>();
-  // One empty temporary file per store, made while the last write ran, so that the next write does
-  // not wait for one to be made.
-  const spares = new Map<string, Promise<TempFile>>();
   // Cleared once a move onto an existing file has failed: older browsers do not replace it.
-  let moveReplaces = true;
+  const moves: MoveSupport = { replaces: true };
 
-  const keyOf = (store: string, path: string[]) => [store, ...path].join("/");
+  const keyOf = entryKey;
 
   function forget(store: string, path: string[]): void {
     const key = keyOf(store, path);
@@ -243,177 +214,23 @@ export function createFileSystem(
     }
   }
 
-  async function writeData(handle: FileSystemFileHandle, data: FileData, append: boolean): Promise<void> {
-    const writable = await handle.createWritable({ keepExistingData: append });
-    try {
-      if (append) await writable.seek((await handle.getFile()).size);
-      await writable.write(data);
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
-  }
-
-  async function existingFile(dir: Dir, name: string): Promise<FileSystemFileHandle | null> {
-    try {
-      return await dir.getFileHandle(name);
-    } catch (error) {
-      if (errorName(error) === "NotFoundError") return null;
-      throw error;
-    }
-  }
-
-  async function makeTemp(store: string): Promise<TempFile> {
-    const name = temporaryName();
-    const key = keyOf(store, [TEMP_FOLDER, name]);
-    writing.add(key);
-    try {
-      const temps = await folder(store, [TEMP_FOLDER], true);
-      return { temps, name, key, handle: await temps.getFileHandle(name, { create: true }) };
-    } catch (error) {
-      writing.delete(key);
-      throw error;
-    }
-  }
-
-  /** The store's spare temporary file, or a new one; a spare for the next write is begun at once. */
-  function takeTemp(store: string): Promise<TempFile> {
-    const ready = spares.get(store);
-    const next = makeTemp(store);
-    next.catch(() => {
-      if (spares.get(store) === next) spares.delete(store);
-    });
-    spares.set(store, next);
-    return ready ?? makeTemp(store);
-  }
-
-  async function dropTemp(temp: TempFile): Promise<void> {
-    await temp.temps.removeEntry(temp.name).catch(() => undefined);
-    writing.delete(temp.key);
-  }
-
-  /**
-   * Writes the whole file under a temporary name and moves it onto its name, replacing a file there.
-   * Where the browser's move does not replace a file, an existing one is rewritten in place instead,
-   * which the browser commits as a whole on close too.
-   */
-  async function writeWhole(loc: Location & { name: string }, dir: Dir, data: FileData): Promise<void> {
-    const name = checkName(loc.name);
-    if (!moveReplaces) {
-      const handle = await existingFile(dir, name);
-      if (handle) return writeData(handle, data, false);
-    }
-    // A spare that a clean-up of another page took away is made anew by the browser's write.
-    const temp = await takeTemp(loc.store).catch(() => makeTemp(loc.store));
-    const { move } = temp.handle as FileSystemFileHandle & {
-      move?: (dir: Dir, name: string) => Promise<void>;
-    };
-    if (typeof move !== "function") {
-      // Without a move the file is written under its name: only then can a cut write show there.
-      await dropTemp(temp);
-      return writeData(await dir.getFileHandle(name, { create: true }), data, false);
-    }
-    try {
-      await writeData(temp.handle, data, false);
-      if (await moveOnto(() => move.call(temp.handle, dir, name), dir, name, data)) writing.delete(temp.key);
-      else await dropTemp(temp);
-    } catch (error) {
-      await dropTemp(temp);
-      throw error;
-    }
-  }
-
-  /** Moves the whole temporary file onto the name; false when the content was written there instead. */
-  async function moveOnto(
-    move: () => Promise<void>,
-    dir: Dir,
-    name: string,
-    data: FileData,
-  ): Promise<boolean> {
-    try {
-      await move();
-      return true;
-    } catch (error) {
-      const existing = await existingFile(dir, name);
-      if (!existing) throw error;
-      await writeData(existing, data, false);
-      moveReplaces = false;
-      return false;
-    }
-  }
+  const wholeWrites = createWholeWrites({ tempFolder: (store) => folder(store, [TEMP_FOLDER], true), moves });
+  const sweeps = createLeftoverSweeps({
+    opfsRoot,
+    folder: (store, path) => folder(store, path),
+    writes: wholeWrites,
+  });
 
   /** Writes or appends; a file that is not there yet is written whole before it takes its name. */
   async function writeFile(url: string, data: FileData, append: boolean): Promise<void> {
     const loc = fileLocation(url);
     const dir = await folder(loc.store, loc.path);
-    if (!append) return writeWhole(loc, dir, data);
-    const handle = await existingFile(dir, checkName(loc.name));
+    const name = checkName(loc.name);
+    if (!append) return wholeWrites.write(loc.store, dir, name, data);
+    const handle = await existingFile(dir, name);
     // Extending an existing file is committed by the browser as a whole on close.
     if (handle) await writeData(handle, data, true);
-    else await writeWhole(loc, dir, data);
-  }
-
-  /** A temporary file of no write under way (nor the browser's swap file of one). */
-  const isLeftover = (store: string, path: string[], name: string) =>
-    isTemporaryName(name) && !writing.has(keyOf(store, [...path, withoutSwapSuffix(name)]));
-
-  /** Removes a file; one gone meanwhile (a write that ended moved it onto its name) is no failure. */
-  async function dropEntry(dir: Dir, name: string, leaveInUse = false): Promise<void> {
-    await dir.removeEntry(name).catch((error: unknown) => {
-      if (errorName(error) === "NotFoundError") return;
-      // A file that is open for writing belongs to a write under way, of another page of the app say.
-      if (leaveInUse && errorName(error) === "NoModificationAllowedError") return;
-      throw error;
-    });
-  }
-
-  /** Empties the store's folder of unfinished writes, but for the writes under way. */
-  async function removeCutWrites(store: string): Promise<void> {
-    let temps: Dir;
-    try {
-      const root = await (await opfsRoot()).getDirectoryHandle(store);
-      temps = await root.getDirectoryHandle(TEMP_FOLDER);
-    } catch (error) {
-      if (errorName(error) === "NotFoundError") return;
-      throw error;
-    }
-    const names: string[] = [];
-    for await (const name of temps.keys()) if (isLeftover(store, [TEMP_FOLDER], name)) names.push(name);
-    for (const name of names) await dropEntry(temps, name, true);
-  }
-
-  async function sweepLeftoversIn(
-    store: string,
-    path: string[],
-    below: string[],
-    opts: LeftoverOptions,
-  ): Promise<void> {
-    const dir = await folder(store, path);
-    const folders: string[] = [];
-    const files: [string, FileSystemFileHandle][] = [];
-    for await (const [name, entry] of dir.entries()) {
-      if (entry.kind === "directory") {
-        if (!opts.skip?.includes(name)) folders.push(name);
-      } else if (isTemporaryName(name) || opts.dropIfEmpty?.([...below, name])) {
-        files.push([name, entry as FileSystemFileHandle]);
-      }
-    }
-    for (const [name, entry] of files) {
-      if (isTemporaryName(name)) {
-        if (isLeftover(store, path, name)) await dropEntry(dir, name, true);
-      } else {
-        const size = await entry.getFile().then(
-          (file) => file.size,
-          (error: unknown) => {
-            if (errorName(error) === "NotFoundError") return -1;
-            throw error;
-          },
-        );
-        if (size === 0) await dropEntry(dir, name);
-      }
-    }
-    for (const name of folders) await sweepLeftoversIn(store, [...path, name], [...below, name], opts);
+    else await wholeWrites.write(loc.store, dir, name, data);
   }
 
   async function nonEmpty(entries: [string, FileSystemHandle][]): Promise<[string, FileSystemHandle][]> {
@@ -482,31 +299,44 @@ export function createFileSystem(
   }
 
   async function moveFile(from: Location & { name: string }, to: Location & { name: string }) {
-    const source = await (await folder(from.store, from.path)).getFileHandle(from.name);
+    const sourceDir = await folder(from.store, from.path);
+    const source = await sourceDir.getFileHandle(from.name);
     const targetDir = await folder(to.store, to.path);
     if (from.store === to.store && keyOf(from.store, from.path) === keyOf(to.store, to.path)) {
       if (from.name === to.name) return;
     }
+    // A source gone meanwhile fails the move: what holds the target's name now may be that very
+    // file, moved there by other work, and must not be cleared away.
+    const sourceStays = async () => {
+      if (!(await existingFile(sourceDir, from.name))) {
+        throw new PlatformError("not_found", `${from.name} is gone`);
+      }
+    };
     const movable = source as FileSystemFileHandle & { move?: (dir: Dir, name: string) => Promise<void> };
     if (typeof movable.move === "function") {
-      const clearWay = () =>
-        targetDir.removeEntry(to.name).catch((error: unknown) => {
+      const clearWay = async () => {
+        await sourceStays();
+        await targetDir.removeEntry(to.name).catch((error: unknown) => {
           if (errorName(error) !== "NotFoundError") throw error;
         });
-      if (!moveReplaces) await clearWay();
+      };
+      if (!moves.replaces) await clearWay();
       try {
         await movable.move(targetDir, to.name);
       } catch (error) {
+        await sourceStays();
         // A browser whose move does not replace a file: clear the way, from now on before every move.
-        if (!moveReplaces || !(await existingFile(targetDir, to.name))) throw error;
-        moveReplaces = false;
+        if (!moves.replaces || !(await existingFile(targetDir, to.name))) throw error;
+        moves.replaces = false;
         await clearWay();
         await movable.move(targetDir, to.name);
       }
       return;
     }
+    // Read before the target is made, so that a source gone leaves no empty file there.
+    const content = await source.getFile();
     const target = await targetDir.getFileHandle(to.name, { create: true });
-    await writeData(target, await source.getFile(), false);
+    await writeData(target, content, false);
     await (await folder(from.store, from.path)).removeEntry(from.name);
   }
 
@@ -590,7 +420,7 @@ export function createFileSystem(
 
     removeLeftovers() {
       return wrap("clean-up of unfinished writes", async () => {
-        for (const root of roots) await removeCutWrites(root.store);
+        for (const root of roots) await sweeps.removeCutWrites(root.store);
       });
     },
 
@@ -598,7 +428,7 @@ export function createFileSystem(
       return wrap(`clean-up of ${folderUrl}`, async () => {
         const resolved = resolveFileUrl(folderUrl, roots);
         if (resolved.kind === "virtual") return;
-        await sweepLeftoversIn(resolved.store, resolved.path, [], opts);
+        await sweeps.sweep(resolved.store, resolved.path, opts);
       });
     },
 

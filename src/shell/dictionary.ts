@@ -46,6 +46,8 @@ const english: Record<string, string> = {
   sign_in: "Sign In",
   note: "Note",
   first_synchronization: "First synchronization",
+  app_open_elsewhere:
+    "The application is already open in another tab or window of this device. Close that one: the application then starts here.",
 };
 
 const french: Record<string, string> = {
@@ -77,6 +79,8 @@ const french: Record<string, string> = {
   login: "S'identifier",
   sign_in: "Se connecter",
   first_synchronization: "Première synchronisation",
+  app_open_elsewhere:
+    "L'application est déjà ouverte dans un autre onglet ou une autre fenêtre de cet appareil. Fermez-la : l'application démarre alors ici.",
 };
 
 export const builtInDictionary: Dictionary = { text_en: english, text_fr: french };

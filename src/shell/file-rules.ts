@@ -161,6 +161,11 @@ export function errorJson(error: unknown): string {
   }
 }
 
+/** Whether a path below the storage root names a category's sent folder, `records/<c>/sync`. */
+export function isSentFolderPath(path: readonly string[]): boolean {
+  return path.length === 3 && path[0] === "records" && path[2] === "sync";
+}
+
 /**
  * Whether a path below the storage root names a record file: a partial or finished file of a
  * category folder or of its sent folder (not an item index file, which is empty by right).

@@ -14,6 +14,7 @@ import {
   folderUrlOf,
   type InstallLocation,
   isRecordFilePath,
+  isSentFolderPath,
   type MissingFileAnswer,
   missingFileAnswer,
   RENAME_OK,
@@ -225,10 +226,11 @@ const SWEPT_KEY = "leftovers_swept";
 
 /**
  * Start-up: removes what writes cut short by the page's end left behind. Once per storage root it
- * also sweeps the whole tree for what earlier builds left: temporary files beside their record, and
- * the empty record files such a write left under the record's own name before files were written
- * whole (they hold no record, and would count as unsent and fail every run). A sweep that fails
- * part way runs again at the next start.
+ * also sweeps the tree for what earlier builds left: temporary files beside their record, and the
+ * empty record files such a write left under the record's own name before files were written whole
+ * (they hold no record, and would count as unsent and fail every run). The sent folders are left
+ * out: those writes never went there, since a record reaches its sent folder by a move, and they
+ * hold most of a device's files. A sweep that fails part way runs again at the next start.
  */
 export async function removeUnfinishedWrites(): Promise<void> {
   const root = store.filled("app_path");
@@ -238,7 +240,7 @@ export async function removeUnfinishedWrites(): Promise<void> {
   });
   if (store.get(SWEPT_KEY) === root) return;
   // The offline tile tree is large and holds nothing the records need.
-  const options = { skip: [".tile"], dropIfEmpty: isRecordFilePath };
+  const options = { skip: [".tile"], skipFolder: isSentFolderPath, dropIfEmpty: isRecordFilePath };
   try {
     await fileSystem.sweepLeftovers(root, options);
   } catch (error) {
