@@ -194,10 +194,6 @@ export class RecordCategory implements CategoryHost {
     return app.check_permission_add(this.row.addRight);
   }
 
-  protected isChildPage(page: string): boolean {
-    return this.options.childPages?.some((p) => p.name === page) === true;
-  }
-
   /** Opens the wizard; resolves once it is filled (or refused). */
   async openWizard(page: string, mode: "new" | "edit", file: string): Promise<void> {
     if (!this.mayChange()) return;
