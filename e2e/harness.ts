@@ -28,6 +28,9 @@ export interface Harness {
   browser: Browser;
   /** Calls the stand-in server's test control API. */
   control<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
+  /** What the pages' content security policy refused, as the browser reported it. */
+  policyViolations: string[];
+  /** Closes browser and server; fails when any page of the file broke its content security policy. */
   close(): Promise<void>;
 }
 
@@ -84,14 +87,19 @@ export async function startHarness(): Promise<Harness> {
     if (!res.ok) throw new Error(`control ${method} ${path}: ${res.status} ${text}`);
     return (text ? JSON.parse(text) : undefined) as T;
   };
+  const policyViolations: string[] = [];
   return {
     server,
     url: server.url,
     browser,
     control,
+    policyViolations,
     async close() {
       await browser.close();
       await server.close();
+      if (policyViolations.length > 0) {
+        throw new Error(`content security policy violations:\n${policyViolations.join("\n")}`);
+      }
     },
   };
 }
@@ -128,7 +136,10 @@ export async function newDevice(h: Harness, options: DeviceOptions = {}): Promis
   if (options.offline) await emulateOffline(context, h.url);
   const page = await context.newPage();
   const lines: string[] = [];
-  page.on("console", (m) => lines.push(`${m.type()}: ${m.text()}`));
+  page.on("console", (m) => {
+    lines.push(`${m.type()}: ${m.text()}`);
+    if (/Content Security Policy/i.test(m.text())) h.policyViolations.push(m.text());
+  });
   page.on("pageerror", (e) => lines.push(`pageerror: ${e.message}`));
   if (options.open !== false) await openApp(h, page, options.query ?? "");
   return { context, page, console: lines };

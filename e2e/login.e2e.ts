@@ -1,7 +1,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type Harness, newDevice, openApp } from "./harness.ts";
-import { callApp, LoginPage, postedBodies, stored, UNLOCK_TAPS, waitForTop } from "./pages/login-page.ts";
+import { type Harness, newDevice, openApp, sessionTokens } from "./harness.ts";
+import {
+  callApp,
+  LoginPage,
+  postedBodies,
+  stored,
+  topScreen,
+  UNLOCK_TAPS,
+  waitForTop,
+} from "./pages/login-page.ts";
 import { SettingsPage } from "./pages/settings-page.ts";
 import { readStore } from "./store.ts";
 import { useHarness } from "./use-harness.ts";
@@ -212,6 +220,63 @@ describe("token refresh and silent re-login", () => {
     await waitForTop(page, "map_page");
     expect(await stored(page, "role")).toBe("admin");
     await close();
+  });
+});
+
+describe("sign-in on an installed device", () => {
+  const transporter = { email: "transporter@lignara.test", password: "truck-demo-2" };
+
+  /** An installed device sent back to sign in, its e-mail lock removed by a page script and another e-mail typed. */
+  async function unlockedLogin(): Promise<{ page: Page; login: LoginPage; close(): Promise<void> }> {
+    const device = await signedInDevice();
+    await h.control("POST", "faults", { path: "api/users/login", status: 401, times: 1 });
+    await callApp(device.page, "silent_login");
+    await waitForTop(device.page, "login");
+    await expect.poll(() => device.login.emailField().getAttribute("readonly")).not.toBeNull();
+    await device.page.evaluate(() => {
+      for (const el of document.querySelectorAll("#username, #username input"))
+        el.removeAttribute("readonly");
+    });
+    return device;
+  }
+
+  it("signs in the stored account, whatever e-mail the field was made to hold", async () => {
+    const { page, login, close } = await unlockedLogin();
+    const bodies = postedBodies(page, "/api/users/login");
+    // The second account's own password does not open the first account's device.
+    await login.signIn(transporter.email, transporter.password);
+    await login.alerts.expectKey("user_password_is_wrong");
+    expect(await stored(page, "email")).toBe(admin.email);
+    expect(await stored(page, "role")).toBe("unauthorized");
+
+    await login.signInToMap(transporter.email, admin.password);
+    expect(bodies.map((b) => b.email)).toEqual([admin.email, admin.email]);
+    expect(await login.emailField().inputValue()).toBe(admin.email);
+    const values = await readStore(page);
+    expect(values).toMatchObject({ email: admin.email, role: "admin", user_id: "1001" });
+    expect(payloadOf(values.jwt ?? null).data.id).toBe(1001);
+    await close();
+  });
+
+  it("after repeated wrong passwords the server answers 429: a silent re-login keeps the account, a sign-in is refused", async () => {
+    const { page, close } = await signedInDevice();
+    for (let i = 0; i < 10; i++) await sessionTokens(h, admin.email, "wrong");
+    const before = await readStore(page);
+    await callApp(page, "silent_login");
+    const [answer] = (await requests("api/users/login")).slice(-1);
+    expect(answer?.status).toBe(429);
+    expect(await stored(page, "role")).toBe("admin");
+    expect(await stored(page, "jwt")).toBe(before.jwt);
+    expect(await topScreen(page)).toBe("map_page");
+    await close();
+
+    const fresh = await newDevice(h);
+    const freshLogin = new LoginPage(fresh.page);
+    await freshLogin.waitShown();
+    await freshLogin.signIn(admin.email, admin.password);
+    await freshLogin.alerts.expectKey("user_password_is_wrong");
+    expect(await stored(fresh.page, "is_installed")).toBeNull();
+    await fresh.context.close();
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { goOffline, type Harness, newDevice } from "./harness.ts";
+import { goOffline, type Harness, newDevice, sessionTokens } from "./harness.ts";
 import { LoginPage, stored, topScreen } from "./pages/login-page.ts";
 import { SettingsPage } from "./pages/settings-page.ts";
 import { apiRequests, logLength, SyncPage } from "./pages/sync-page.ts";
@@ -142,6 +142,38 @@ describe("record uploads", () => {
     expect(errors[0]).toContain("admin@lignara.test");
     expect(errors[1]).toContain('{"MobileId":["validation.unique"]}');
     expect(await sync.toastsSeen()).toEqual([]);
+    await context.close();
+  });
+
+  it("keeps a record whose id the server holds for another record unsent, and takes a lost answer's repeat as sent", async () => {
+    const { context, sync } = await installedDevice();
+    const post = async (account: { email: string; password: string }, record: Record<string, unknown>) => {
+      const { jwt } = await sessionTokens(h, account.email, account.password);
+      const res = await fetch(`${h.url}api/controls/sync`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${jwt}`, "Content-Type": "application/json" },
+        body: JSON.stringify(record),
+      });
+      expect(res.status).toBe(201);
+    };
+    // Another account took the device's next id first; the device's second record arrived, its answer lost.
+    await post({ email: "official@lignara.test", password: "gov-demo-7" }, control(1, { Number: "theirs" }));
+    await post(admin, control(2));
+    for (const n of [1, 2]) await sync.writeRecord("Control", control(n));
+    await sync.start("records");
+    await sync.waitFinished();
+
+    expect(await sync.listFolder("records/Control/")).toEqual([
+      ".photos",
+      "1001_20240501_100001.txt",
+      "sync",
+    ]);
+    expect(await sync.listFolder("records/Control/sync/")).toEqual([".photos", "1001_20240501_100002.txt"]);
+    const errors = await sync.takeSyncErrors();
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('{"MobileId":["validation.taken"]}');
+    const held = await h.control<Record<string, unknown[]>>("GET", "records");
+    expect(held.controls).toEqual([control(1, { Number: "theirs" }), control(2)]);
     await context.close();
   });
 

@@ -33,6 +33,7 @@ export interface ApiRequest {
 
 export interface Answer {
   status: number;
+  headers?: Record<string, string>;
   json?: unknown;
   bytes?: Buffer;
   contentType?: string;
@@ -86,10 +87,19 @@ async function login(ctx: ApiContext, req: ApiRequest): Promise<Answer> {
     return fieldError(422, "password", "validation.required");
   }
   const email = body.email.trim().toLowerCase();
+  // Not a 401: a device's silent re-login reads that as a refused account.
+  const wait = ctx.state.logins.retryAfterSec(email);
+  if (wait > 0) {
+    return { status: 429, headers: { "Retry-After": String(wait) }, json: { message: "too_many_attempts" } };
+  }
   const account = ctx.state.seed.accounts.find((candidate) => candidate.email.toLowerCase() === email);
   // Compare even for an unknown e-mail so that both refusals take the same time.
   const passwordOk = sameSecret(body.password, account?.password ?? "\u0000");
-  if (!account || !passwordOk) return json(401, { message: "invalid_credentials" });
+  if (!account || !passwordOk) {
+    ctx.state.logins.failed(email);
+    return json(401, { message: "invalid_credentials" });
+  }
+  ctx.state.logins.succeeded(email);
   const tokens = await ctx.tokens.issue(account, ctx.state.config.accessTokenLifetimeSec);
   return json(200, { role: account.role, ...tokens });
 }
@@ -128,7 +138,11 @@ function uploadRecord(ctx: ApiContext, req: ApiRequest, entity: string, permissi
   if (!record) return fieldError(422, "record", "validation.required");
   const mobileId = checkedId(record.MobileId);
   if (typeof mobileId !== "string") return mobileId;
-  if (ctx.state.isAccepted(entity, mobileId)) return fieldError(422, "MobileId", "validation.unique");
+  const held = ctx.state.heldUnder(entity, mobileId, record, account.id);
+  // Only a repeat is "already on the server"; the app moves such a record to its sent folder.
+  if (held === "same") return fieldError(422, "MobileId", "validation.unique");
+  // Another record under a taken id stays on its device, which reports the refusal.
+  if (held === "other") return fieldError(422, "MobileId", "validation.taken");
   ctx.state.accept(entity, mobileId, record, account.id);
   return json(201, { message: "record_saved", data: { MobileId: mobileId } });
 }

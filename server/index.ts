@@ -7,7 +7,7 @@ import { isLoopback, type ParsedTarget, parseTarget } from "./request-path.ts";
 import { loadSeed } from "./seed.ts";
 import { type Fault, type LogEntry, type LoggedBody, ServerState } from "./state.ts";
 import { serveStatic } from "./static.ts";
-import { handleTestControl } from "./test-control.ts";
+import { handleTestControl, isOwnControlRequest } from "./test-control.ts";
 import { parseTileAddress, renderJpegTile, renderPngTile, TileCache } from "./tiles.ts";
 import { randomSecret, TokenIssuer } from "./tokens.ts";
 
@@ -25,6 +25,9 @@ export interface ServerOptions {
   /** HS256 signing secret; random at each start when unset. */
   jwtSecret?: string;
   accessTokenLifetimeSec?: number;
+  /** Failed logins per e-mail address within the window that close it until the window passes; 0: no limit. */
+  loginMaxFailures?: number;
+  loginWindowSec?: number;
   quiet?: boolean;
 }
 
@@ -43,6 +46,8 @@ const MAX_BODY_BYTES = 25 * 1024 * 1024;
 const LOG_CAPACITY = 2000;
 const MAX_LOGGED_BODY_BYTES = 64 * 1024;
 const DEFAULT_TOKEN_LIFETIME_SEC = 3600;
+const DEFAULT_LOGIN_MAX_FAILURES = 10;
+const DEFAULT_LOGIN_WINDOW_SEC = 900;
 
 class BodyTooLarge extends Error {}
 
@@ -135,8 +140,16 @@ function loggedHeaders(headers: IncomingHttpHeaders): Record<string, string> {
   return out;
 }
 
-function sendAnswer(res: ServerResponse, answer: Answer, extraHeaders: Record<string, string> = {}): void {
-  const headers: Record<string, string | number> = { "Access-Control-Allow-Origin": "*", ...extraHeaders };
+function sendAnswer(
+  res: ServerResponse,
+  answer: Answer,
+  extraHeaders: Record<string, string> = {},
+  options: { cors: boolean } = { cors: true },
+): void {
+  const headers: Record<string, string | number> = {
+    ...(options.cors ? { "Access-Control-Allow-Origin": "*" } : {}),
+    ...extraHeaders,
+  };
   let payload: Buffer;
   if (answer.bytes) {
     payload = answer.bytes;
@@ -165,7 +178,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const host = options.host ?? "127.0.0.1";
   const state = new ServerState(
     await loadSeed(seedDir),
-    { accessTokenLifetimeSec: options.accessTokenLifetimeSec ?? DEFAULT_TOKEN_LIFETIME_SEC },
+    {
+      accessTokenLifetimeSec: options.accessTokenLifetimeSec ?? DEFAULT_TOKEN_LIFETIME_SEC,
+      loginMaxFailures: options.loginMaxFailures ?? DEFAULT_LOGIN_MAX_FAILURES,
+      loginWindowSec: options.loginWindowSec ?? DEFAULT_LOGIN_WINDOW_SEC,
+    },
     // Only the tests read the log; outside test mode it would grow with every request.
     { logCapacity: options.testMode ? LOG_CAPACITY : 0 },
   );
@@ -254,12 +271,32 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           { state, tokens },
           { method, path: target.path, query: target.query, body, auth, origin },
         );
-    sendAnswer(res, answer ?? { status: 404, json: { message: "Not found" } });
+    sendAnswer(res, answer ?? { status: 404, json: { message: "Not found" } }, answer?.headers);
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const target = parseTarget(req.url ?? "/");
     const method = req.method ?? "GET";
+
+    // The test control API is for the test programs on this machine only: no CORS, not even a preflight.
+    if (target.pathname.startsWith("/__test/")) {
+      const noCors = { cors: false };
+      if (!options.testMode || !isLoopback(req.socket.remoteAddress)) {
+        sendAnswer(res, { status: 404, json: { message: "Not found" } }, {}, noCors);
+        return;
+      }
+      if (!isOwnControlRequest(req.headers.origin, req.headers.host, boundPort)) {
+        req.resume();
+        sendAnswer(res, { status: 403, json: { message: "Forbidden" } }, {}, noCors);
+        return;
+      }
+      const raw = await readRawBody(req);
+      const parsed = await parseBody(raw, req.headers["content-type"]);
+      const input = parsed.kind === "json" ? parsed.value : null;
+      const path = target.pathname.slice("/__test/".length);
+      sendAnswer(res, handleTestControl(state, tokens, method, path, input), {}, noCors);
+      return;
+    }
 
     if (method === "OPTIONS" && req.headers["access-control-request-method"]) {
       res
@@ -270,19 +307,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           "Access-Control-Max-Age": "600",
         })
         .end();
-      return;
-    }
-
-    if (target.pathname.startsWith("/__test/")) {
-      if (!options.testMode || !isLoopback(req.socket.remoteAddress)) {
-        sendAnswer(res, { status: 404, json: { message: "Not found" } });
-        return;
-      }
-      const raw = await readRawBody(req);
-      const parsed = await parseBody(raw, req.headers["content-type"]);
-      const input = parsed.kind === "json" ? parsed.value : null;
-      const path = target.pathname.slice("/__test/".length);
-      sendAnswer(res, handleTestControl(state, tokens, method, path, input));
       return;
     }
 

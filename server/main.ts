@@ -23,6 +23,8 @@ const options: ServerOptions = {
 };
 if (process.env.JWT_SECRET) options.jwtSecret = process.env.JWT_SECRET;
 if (process.env.TOKEN_LIFETIME_SEC) options.accessTokenLifetimeSec = wholeNumber("TOKEN_LIFETIME_SEC", 3600);
+options.loginMaxFailures = wholeNumber("LOGIN_MAX_FAILURES", 10);
+options.loginWindowSec = wholeNumber("LOGIN_WINDOW_SEC", 900);
 
 const running = await startServer(options);
 const accounts = JSON.parse(await readFile(resolve(seedDir, "accounts.json"), "utf8")) as Account[];

@@ -1,4 +1,6 @@
+import { readFile } from "node:fs/promises";
 import { request } from "node:http";
+import { resolve } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { LogEntry } from "./state.ts";
 import { claimsOf, startTestServer, type TestServer } from "./test-support.ts";
@@ -23,6 +25,22 @@ beforeEach(async () => {
 });
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+function rawRequest(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: Record<string, unknown> }> {
+  return new Promise((done, fail) => {
+    request({ host: "127.0.0.1", port, path, method, headers }, (res) => {
+      res.resume();
+      done({ status: res.statusCode ?? 0, headers: res.headers });
+    })
+      .on("error", fail)
+      .end();
+  });
+}
 
 function rawGet(port: number, path: string): Promise<{ status: number; body: string }> {
   return new Promise((done, fail) => {
@@ -90,6 +108,31 @@ describe("session", () => {
   });
 });
 
+describe("login attempts", () => {
+  it("answers 429 after repeated failures of one address until the window passes", async () => {
+    const limited = await startTestServer({ loginMaxFailures: 3, loginWindowSec: 1 });
+    try {
+      const attempt = (email: string, password: string) =>
+        limited.call("api/users/login", { json: { email, password } });
+      for (let i = 0; i < 3; i++) expect((await attempt(ADMIN.email, "wrong")).status).toBe(401);
+      // Closed now, for the right password too and whatever the case of the address.
+      const closed = await attempt(ADMIN.email.toUpperCase(), ADMIN.password);
+      expect(closed.status).toBe(429);
+      expect(Number(closed.headers.get("retry-after"))).toBeGreaterThanOrEqual(1);
+      expect((await attempt(INVENTORY.email, INVENTORY.password)).status).toBe(200);
+      await sleep(1100);
+      expect((await attempt(ADMIN.email, ADMIN.password)).status).toBe(200);
+      // A success starts the count again.
+      for (let i = 0; i < 2; i++) await attempt(ADMIN.email, "wrong");
+      expect((await attempt(ADMIN.email, ADMIN.password)).status).toBe(200);
+      await attempt(ADMIN.email, "wrong");
+      expect((await attempt(ADMIN.email, ADMIN.password)).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe("bearer token", () => {
   const guarded = [
     ["GET", "api/users/permissions?Mobile=1"],
@@ -134,6 +177,33 @@ describe("record uploads", () => {
     expect(inventory.status).toBe(201);
     const records = await t.control<Record<string, unknown[]>>("GET", "records");
     expect(records.controls).toHaveLength(1);
+  });
+
+  it("answers validation.unique only for a repeat of the same record; another holder of the id gets another rule", async () => {
+    const mobileId = "1001_20240612_111500";
+    const sent = { ...record(mobileId), Note: "first" };
+    expect((await t.call("api/controls/sync", { token: adminToken, json: sent })).status).toBe(201);
+    const { jwt: other } = await t.login("official@lignara.test", "gov-demo-7");
+    const cases = [
+      [
+        "the same record, members in another order",
+        adminToken,
+        { Note: "first", ...record(mobileId) },
+        "validation.unique",
+      ],
+      [
+        "another record of the same account",
+        adminToken,
+        { ...record(mobileId), Note: "second" },
+        "validation.taken",
+      ],
+      ["the same members from another account", other, sent, "validation.taken"],
+    ] as const;
+    for (const [name, token, json, rule] of cases) {
+      const res = await t.call("api/controls/sync", { token, json });
+      expect([name, res.status, await res.json()]).toEqual([name, 422, { errors: { MobileId: [rule] } }]);
+    }
+    expect(await t.control("GET", "records")).toEqual({ controls: [sent] });
   });
 
   it("refuses an upload the account has no add right for", async () => {
@@ -203,6 +273,24 @@ describe("photo uploads", () => {
     expect(await t.control("GET", "photos")).toEqual({
       permits: [{ MobileId: mobileId, field: "TruckPhoto", filename: "blob", size: 4, type: "image/jpeg" }],
     });
+  });
+
+  it("keeps one photo per record, form part and file name: a repeat replaces it", async () => {
+    const mobileId = "1001_20240612_131000";
+    await t.call("api/permits/sync", { token: adminToken, json: { MobileId: mobileId, page: "permits" } });
+    const post = (form: FormData) =>
+      t.call("api/permits/mobile_upload_image", { method: "POST", token: adminToken, body: form });
+    for (let i = 0; i < 3; i++) expect((await post(photoForm(mobileId))).status).toBe(200);
+    const side = new FormData();
+    side.append(
+      "SidePhoto",
+      new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xd9])], { type: "image/jpeg" }),
+      "blob",
+    );
+    side.append("MobileId", mobileId);
+    expect((await post(side)).status).toBe(200);
+    const photos = await t.control<Record<string, { field: string }[]>>("GET", "photos");
+    expect(photos.permits?.map((p) => p.field)).toEqual(["TruckPhoto", "SidePhoto"]);
   });
 });
 
@@ -325,6 +413,41 @@ describe("tiles and static files", () => {
   });
 });
 
+describe("page headers", () => {
+  it("serves the page's own policy as a header with the header-only directives, and no sniffing", async () => {
+    const pages = resolve(import.meta.dirname, "../src/pages");
+    const app = await startTestServer({ staticDir: pages });
+    try {
+      const html = await readFile(resolve(pages, "index.html"), "utf8");
+      const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html)?.[1] ?? "";
+      const answer = await app.call("");
+      const policy = answer.headers.get("content-security-policy") ?? "";
+      const directives = policy.split("; ");
+      for (const stated of meta
+        .split(";")
+        .map((d) => d.trim())
+        .filter(Boolean)) {
+        expect(directives).toContain(stated);
+      }
+      expect(directives).toEqual(
+        expect.arrayContaining([
+          "frame-ancestors 'none'",
+          "object-src 'none'",
+          "base-uri 'self'",
+          "form-action 'self'",
+        ]),
+      );
+      expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(answer.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
+      const style = await app.call("index.css");
+      expect(style.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(style.headers.get("content-security-policy")).toBeNull();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe("test control", () => {
   it("is absent when the server is not in test mode", async () => {
     const plain = await startTestServer({ testMode: false });
@@ -334,6 +457,34 @@ describe("test control", () => {
     } finally {
       await plain.close();
     }
+  });
+
+  it("sends no CORS header and refuses a request from another origin or host name", async () => {
+    const own = await t.call("__test/records");
+    expect(own.status).toBe(200);
+    expect(own.headers.get("access-control-allow-origin")).toBeNull();
+    const sameOrigin = await t.call("__test/records", { headers: { Origin: t.server.url.slice(0, -1) } });
+    expect(sameOrigin.status).toBe(200);
+    const port = t.server.port;
+    const refused = [
+      ["GET", { Origin: "http://evil.test" }],
+      ["POST", { Origin: "null" }],
+      ["POST", { Origin: `http://127.0.0.1:${port + 1}` }],
+      ["OPTIONS", { Origin: "http://evil.test", "Access-Control-Request-Method": "POST" }],
+      // A foreign name pointed at the loopback address: the page counts as same-origin and sends none.
+      ["GET", { Host: `evil.test:${port}` }],
+    ] as const;
+    for (const [method, headers] of refused) {
+      const answer = await rawRequest(port, method, "/__test/reset", headers);
+      expect([method, headers, answer.status, answer.headers["access-control-allow-origin"]]).toEqual([
+        method,
+        headers,
+        403,
+        undefined,
+      ]);
+    }
+    await t.call("api/controls/sync", { token: adminToken, json: { MobileId: "1001_20240612_150000" } });
+    expect(Object.keys(await t.control("GET", "records"))).toEqual(["controls"]);
   });
 
   it("injects a status with a body, a fixed number of times", async () => {

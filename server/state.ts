@@ -1,3 +1,5 @@
+import { isDeepStrictEqual } from "node:util";
+import { LoginThrottle } from "./login-throttle.ts";
 import type { BasePrefix } from "./request-path.ts";
 import { deepCopy, type Json, type Seed } from "./seed.ts";
 
@@ -41,6 +43,17 @@ export interface ReceivedPhoto extends LoggedBodyFile {
 
 export interface Config {
   accessTokenLifetimeSec: number;
+  /** Failed logins of one e-mail address that close it for the rest of the window; 0: no limit. */
+  loginMaxFailures: number;
+  loginWindowSec: number;
+}
+
+/** What an upload under an id finds: nothing yet, the same record again, or another record. */
+export type HeldRecord = "none" | "same" | "other";
+
+interface AcceptedRecord {
+  accountId: number;
+  record: Json;
 }
 
 export interface StateOptions {
@@ -91,13 +104,17 @@ function appendTo<T>(lists: Record<string, T[]>, key: string, item: T): void {
 export class ServerState {
   seed: Seed;
   config: Config;
-  /** Per entity, the accepted ids with the account that sent each. */
-  accepted = new Map<string, Map<string, number>>();
+  /** Per entity, the accepted ids with the account that sent each and the record it sent. */
+  accepted = new Map<string, Map<string, AcceptedRecord>>();
   records: Record<string, Json[]> = {};
   photos: Record<string, ReceivedPhoto[]> = {};
   tracks: Record<string, Json[]> = {};
   faults: Fault[] = [];
   readonly log: RequestLog;
+  readonly logins = new LoginThrottle(() => ({
+    maxFailures: this.config.loginMaxFailures,
+    windowSec: this.config.loginWindowSec,
+  }));
 
   constructor(
     private readonly pristine: Seed,
@@ -118,15 +135,22 @@ export class ServerState {
     this.tracks = {};
     this.faults = [];
     this.log.clear();
+    this.logins.clear();
   }
 
-  isAccepted(entity: string, mobileId: string): boolean {
-    return this.accepted.get(entity)?.has(mobileId) ?? false;
+  /**
+   * Whether the id is taken, and by this very record: the same account with the same members (a
+   * repeat of a send whose answer was lost), or by anything else.
+   */
+  heldUnder(entity: string, mobileId: string, record: Json, accountId: number): HeldRecord {
+    const held = this.accepted.get(entity)?.get(mobileId);
+    if (!held) return "none";
+    return held.accountId === accountId && isDeepStrictEqual(held.record, record) ? "same" : "other";
   }
 
   /** The account that sent the accepted record, or null when there is none of that id. */
   senderOf(entity: string, mobileId: string): number | null {
-    return this.accepted.get(entity)?.get(mobileId) ?? null;
+    return this.accepted.get(entity)?.get(mobileId)?.accountId ?? null;
   }
 
   accept(entity: string, mobileId: string, record: Json, accountId: number): void {
@@ -135,12 +159,18 @@ export class ServerState {
       ids = new Map();
       this.accepted.set(entity, ids);
     }
-    ids.set(mobileId, accountId);
+    ids.set(mobileId, { accountId, record });
     appendTo(this.records, entity, record);
   }
 
+  /** One photo per record, form part and file name: a repeat replaces the one held. */
   addPhoto(entity: string, photo: ReceivedPhoto): void {
-    appendTo(this.photos, entity, photo);
+    const list = this.photos[entity] ?? [];
+    const held = list.findIndex(
+      (p) => p.MobileId === photo.MobileId && p.field === photo.field && p.filename === photo.filename,
+    );
+    if (held >= 0) list[held] = photo;
+    else appendTo(this.photos, entity, photo);
   }
 
   addTrack(entity: string, track: Json): void {

@@ -1,5 +1,5 @@
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, resolve, sep } from "node:path";
 
@@ -23,6 +23,33 @@ const MIME = new Map<string, string>([
   [".map", "application/json; charset=utf-8"],
   [".txt", "text/plain; charset=utf-8"],
 ]);
+
+// What a meta tag cannot say: no framing by other pages, and no plug-ins, base or form targets elsewhere.
+const HEADER_ONLY_POLICY = [
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+];
+
+/** Sent with every file: no guessing of types, and no full address to other sites. */
+const FILE_HEADERS = {
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "strict-origin-when-cross-origin",
+};
+
+/** The policy a page states in its meta tag, with the header-only directives added. */
+export function pagePolicy(html: string): string {
+  const tag = /<meta\s[^>]*http-equiv\s*=\s*"Content-Security-Policy"[^>]*>/i.exec(html)?.[0] ?? "";
+  const stated = /\scontent\s*=\s*"([^"]*)"/i.exec(tag)?.[1] ?? "";
+  const directives = stated
+    .split(";")
+    .map((d) => d.trim())
+    .filter((d) => d !== "");
+  const named = new Set(directives.map((d) => d.split(/\s+/)[0]?.toLowerCase()));
+  for (const extra of HEADER_ONLY_POLICY) if (!named.has(extra.split(" ")[0])) directives.push(extra);
+  return directives.join("; ");
+}
 
 /** Resolves a URL path below root, refusing anything that would climb out of it. */
 export function resolveBelow(root: string, urlPath: string): string | null {
@@ -57,11 +84,22 @@ export async function serveStatic(
       info = await stat(file);
     }
     if (!info.isFile()) return false;
-    res.writeHead(200, {
-      "Content-Type": MIME.get(extname(file).toLowerCase()) ?? "application/octet-stream",
+    const type = MIME.get(extname(file).toLowerCase()) ?? "application/octet-stream";
+    const headers: Record<string, string | number> = {
+      "Content-Type": type,
       "Content-Length": info.size,
       "Cache-Control": "no-cache",
-    });
+      ...FILE_HEADERS,
+    };
+    if (type.startsWith("text/html")) {
+      const page = await readFile(file);
+      headers["Content-Security-Policy"] = pagePolicy(page.toString("utf8"));
+      headers["Content-Length"] = page.length;
+      res.writeHead(200, headers);
+      res.end(req.method === "HEAD" ? undefined : page);
+      return true;
+    }
+    res.writeHead(200, headers);
     if (req.method === "HEAD") {
       res.end();
       return true;

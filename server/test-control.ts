@@ -3,6 +3,22 @@ import { applyOverrides } from "./seed.ts";
 import { parseFault, type ServerState } from "./state.ts";
 import type { TokenIssuer } from "./tokens.ts";
 
+/**
+ * Whether a control request comes from this server's own address: a request that names another
+ * origin, or that reached us under another host name (a page whose name was pointed at the loopback
+ * address), is refused, so that no web page can read or reset the test state. The test programs send
+ * no Origin at all.
+ */
+export function isOwnControlRequest(
+  origin: string | undefined,
+  host: string | undefined,
+  port: number,
+): boolean {
+  const own = new Set(["127.0.0.1", "localhost", "[::1]"].map((name) => `${name}:${port}`));
+  if (host === undefined || !own.has(host.toLowerCase())) return false;
+  return origin === undefined || [...own].some((name) => origin.toLowerCase() === `http://${name}`);
+}
+
 const ok = (body: unknown = { ok: true }): Answer => ({ status: 200, json: body });
 const bad = (message: string): Answer => ({ status: 400, json: { message } });
 

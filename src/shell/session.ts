@@ -160,7 +160,8 @@ export const sessionMembers = {
   /** The sign-in button of the login screen. */
   async login(): Promise<void> {
     const emailField = fieldOf("username");
-    const email = compactEmail(emailField?.value ?? "");
+    // A re-login on an installed device is for the stored account, whatever the field was made to hold.
+    const email = isInstalled() ? (store.get("email") ?? "") : compactEmail(emailField?.value ?? "");
     if (emailField) emailField.value = email;
     const password = fieldOf("password")?.value ?? "";
     if (!existsConnection()) {

@@ -69,8 +69,9 @@ class PermitsCategory extends TransportBase {
 
   /** A new item wizard is refused by the same position gate as a new permit. */
   override init_dialog(page: string, mode: "new" | "edit", file: string): void {
-    // Without the add right no item wizard opens, and no position alert shows either.
-    if (page === ITEM_PAGE && !this.mayChange()) return;
+    // Without the add right, or on a permit that is no longer partial, no item wizard opens, and no
+    // position alert shows either.
+    if (page === ITEM_PAGE && !this.mayChangeItems()) return;
     if (page === ITEM_PAGE && mode === "new" && parseFormDefinition(store.get(page)) !== null) {
       if (!currentStamp().open) {
         this.refuseForGps();
@@ -81,6 +82,11 @@ class PermitsCategory extends TransportBase {
     const view = document.getElementById("view_dlg");
     if (page === ITEM_PAGE && view) view.style.zIndex = "9000";
     super.init_dialog(page, mode, file);
+  }
+
+  /** Items are added and deleted only with the add right, and only in an unsent partial permit. */
+  private mayChangeItems(): boolean {
+    return this.mayChange() && this.from_sync === "" && this.file_name.endsWith(".par");
   }
 
   /** A new item wizard gets the position fields its form has, as a new permit does. */
@@ -131,7 +137,7 @@ class PermitsCategory extends TransportBase {
     read: (name: string) => string | undefined,
   ): Promise<void> {
     const wizard = this.wizard;
-    if (page !== ITEM_PAGE || !wizard || !this.mayChange()) return;
+    if (page !== ITEM_PAGE || !wizard || !this.mayChangeItems()) return;
     const userId = store.get("user_id") ?? "";
     // Two items of one second would share a name: the id is one no item file holds yet.
     const { id } = await issueMobileId(userId, ITEM_DIR);
@@ -252,7 +258,7 @@ class PermitsCategory extends TransportBase {
   // --- items: deletion
 
   del_item_dlg(mobileId: string): void {
-    if (!this.mayChange()) return;
+    if (!this.mayChangeItems()) return;
     askQuestion({
       id: DELETE_DIALOG,
       title: "delete",
@@ -268,7 +274,7 @@ class PermitsCategory extends TransportBase {
 
   async del_item(mobileId: string): Promise<void> {
     this.hideDelDialog();
-    if (!this.mayChange()) return;
+    if (!this.mayChangeItems()) return;
     const name = `${mobileId}.par`;
     if (!(await removeIn(ITEM_DIR, name))) return;
     const index = await readPlain(INDEX_DIR, this.file_name);

@@ -37,6 +37,10 @@ import { isTrackedFile } from "./view-rules.ts";
 
 export const RESUME_DIALOG = "continue_transport_dlg";
 const TRACKED_ROW = "rgba(0, 204, 0, 0.5)";
+const TRACKING_RIGHTS: Readonly<Record<TrackedName, string>> = {
+  permits: "permit_tracking.add",
+  DepotPermits: "depot_permit_tracking.add",
+};
 
 /** The names the wizard screens and their tests know these widgets by. */
 const TRANSPORT_LAYOUT: MultiLayout = {
@@ -300,7 +304,7 @@ export abstract class TransportBase extends RecordCategory {
 
   override async write_rec(page: string, temp?: string): Promise<void> {
     const wizard = this.wizard;
-    if (!wizard || wizard.isRemoved || !wizard.identityReady) return;
+    if (!wizard || wizard.isRemoved || !wizard.identityReady || !this.mayChange()) return;
     const fields = parseFormDefinition(store.get(page)) ?? wizard.fields;
     const saveTemp = temp === "save_temp";
     const read = this.reader(saveTemp);
@@ -353,7 +357,14 @@ export abstract class TransportBase extends RecordCategory {
 
   // --- tracked transports
 
+  /** Whether this account may track this category's transports. */
+  mayTrack(): boolean {
+    return app.check_permission_add(TRACKING_RIGHTS[this.class]);
+  }
+
   async start_transport(mobileId: string): Promise<void> {
+    // Nothing is tracked and no service starts without the right, whatever control was tapped.
+    if (!this.mayTrack()) return;
     if (!(await gps_tracks.start_tracking(this.class, mobileId))) return;
     void fn.open("map.html", "");
     the_map.center_map = 1;

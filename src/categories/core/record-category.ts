@@ -183,22 +183,20 @@ export class RecordCategory implements CategoryHost {
   // --- the wizard
 
   init_dialog(page: string, mode: "new" | "edit", file: string): void {
-    // Child records are added and changed only with the category's add right, whatever control was tapped.
-    if (this.isChildPage(page) && !this.mayChange()) return;
+    // Records, main or child, are added and changed only with the category's add right, whatever
+    // control was tapped or whoever called.
+    if (!this.mayChange()) return;
     void this.openWizard(page, mode === "edit" ? "edit" : "new", file);
   }
 
-  /** Whether this account may add, change and delete child records: the category's add right. */
+  /** Whether this account may add, change and delete the category's records: its add right. */
   mayChange(): boolean {
     return app.check_permission_add(this.row.addRight);
   }
 
-  protected isChildPage(page: string): boolean {
-    return this.options.childPages?.some((p) => p.name === page) === true;
-  }
-
   /** Opens the wizard; resolves once it is filled (or refused). */
   async openWizard(page: string, mode: "new" | "edit", file: string): Promise<void> {
+    if (!this.mayChange()) return;
     const current = this.openings.begin();
     this.stopSavingOnHide();
     this.prepare_layers(true);
@@ -340,6 +338,7 @@ export class RecordCategory implements CategoryHost {
   /** Builds the record from the wizard and keeps it as the unsaved form or writes its file. */
   async write_rec(page: string, temp?: string): Promise<void> {
     const wizard = this.wizard;
+    if (!this.mayChange()) return;
     // Before its file is read an edit wizard would write over whichever record was shown last.
     if (!wizard || wizard.isRemoved || !wizard.identityReady) return;
     const fields = parseFormDefinition(store.get(page)) ?? wizard.fields;
