@@ -2,7 +2,7 @@
 // id that is not null, no layers and no computed values, and the record file it writes.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Device, type Harness, openApp, startHarness } from "./harness.ts";
+import { type Device, type Harness, openApp, type PagePlatform, startHarness } from "./harness.ts";
 import {
   expandText,
   folderNames,
@@ -160,5 +160,66 @@ describe("a control report", () => {
     await wizard.next();
     expect(await wizard.value("ReportNo")).toBe(number);
     expect(await wizard.isReadOnly("ReportNo")).toBe(true);
+  });
+});
+
+describe("a record the storage refuses", () => {
+  /** Makes every write into the category folder fail, as a full storage does; false puts it right. */
+  const refuseWrites = (refusing: boolean) =>
+    page.evaluate((on) => {
+      const fs = (globalThis as unknown as { platform: PagePlatform }).platform
+        .fileSystem as unknown as Record<string, unknown> & {
+        __write?: (url: string, data: unknown) => Promise<void>;
+        write(url: string, data: unknown): Promise<void>;
+      };
+      fs.__write ??= fs.write;
+      const real = fs.__write;
+      fs.write = on
+        ? (url, data) =>
+            url.includes("records/Control/")
+              ? Promise.reject(Object.assign(new Error("no space left"), { code: "quota" }))
+              : real.call(fs, url, data)
+        : real;
+    }, refusing);
+
+  it("keeps the wizard and its values at Finish and tells the user; a later Finish writes it", async () => {
+    await page.evaluate(() => document.getElementById("new_dlg")?.remove());
+    await openNew();
+    await wizard.pick("ControlType", "control_routine");
+    await wizard.next();
+    const number = await wizard.value("ReportNo");
+    await wizard.tap("ControlDate", "set_date");
+    await wizard.next();
+    for (let i = 0; i < 6; i++) await wizard.next();
+    await wizard.fill("AverageDiameter", "12");
+    await wizard.next();
+    await wizard.fill("Volume", "2.5");
+    await wizard.next();
+    await wizard.pick("Infraction", "no");
+    await wizard.next();
+    for (let i = 0; i < 3; i++) await wizard.next();
+    const files = await folderNames(page, DIR);
+
+    await refuseWrites(true);
+    try {
+      await wizard.finish();
+      const shown = page.locator("ons-alert-dialog.app_alert:not(.seen) .alert-dialog-content");
+      await shown.first().waitFor({ state: "attached" });
+      expect(await shown.first().textContent()).toContain("file not write!");
+      await wizard.closeAlerts();
+      expect(await wizard.isOpen()).toBe(true);
+      expect([await wizard.value("ReportNo"), await wizard.value("Volume")]).toEqual([number, "2.50"]);
+      expect(await page.locator("#view_dlg").count()).toBe(0);
+      expect(await folderNames(page, DIR)).toEqual(files);
+    } finally {
+      await refuseWrites(false);
+    }
+
+    await wizard.finish();
+    await page.locator("#view_dlg #finish_rec").waitFor();
+    const written = (await folderNames(page, DIR)).filter((n) => !files.includes(n));
+    expect(written).toHaveLength(1);
+    const record = JSON.parse((await recordText(page, DIR, written[0] ?? "")) ?? "null");
+    expect(record).toMatchObject({ ReportNo: number, Volume: "2.50" });
   });
 });

@@ -174,6 +174,35 @@ describe("record uploads", () => {
   });
 });
 
+describe("the moves into the sent folder", () => {
+  it("are all done when the run ends, on a storage whose moves are slow", async () => {
+    const { page, context, sync } = await installedDevice();
+    for (const n of [1, 2, 3]) await sync.writeRecord("Control", control(n));
+    await page.evaluate(() => {
+      const fs = (
+        globalThis as unknown as {
+          platform: { fileSystem: { move(from: string, to: string): Promise<void> } };
+        }
+      ).platform.fileSystem;
+      const real = fs.move;
+      fs.move = async (from, to) => {
+        await new Promise((done) => setTimeout(done, 1500));
+        return real.call(fs, from, to);
+      };
+    });
+    await sync.start("records");
+    await sync.waitFinished();
+    const [unsent, sent] = await Promise.all([
+      sync.listFolder("records/Control/"),
+      sync.listFolder("records/Control/sync/"),
+    ]);
+    expect(unsent).toEqual([".photos", "sync"]);
+    expect(sent).toEqual([".photos", ...[1, 2, 3].map((n) => `${control(n).MobileId}.txt`)]);
+    expect((await sync.lines()).find((l) => l.key === "sync_send_Control")?.result).toBe("OK");
+    await context.close();
+  });
+});
+
 describe("answers that prove no delivery", () => {
   const portal = "<!doctype html><html><body><form>Wi-Fi login</form></body></html>";
 
