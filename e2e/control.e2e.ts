@@ -2,12 +2,13 @@
 // id that is not null, no layers and no computed values, and the record file it writes.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Device, type Harness, openApp, type PagePlatform, startHarness } from "./harness.ts";
+import { type Device, type Harness, openApp, startHarness } from "./harness.ts";
 import {
   expandText,
   folderNames,
   installedDevice,
   recordText,
+  refuseWritesUnder,
   seedForm,
   WizardPage,
 } from "./pages/wizard-page.ts";
@@ -164,23 +165,7 @@ describe("a control report", () => {
 });
 
 describe("a record the storage refuses", () => {
-  /** Makes every write into the category folder fail, as a full storage does; false puts it right. */
-  const refuseWrites = (refusing: boolean) =>
-    page.evaluate((on) => {
-      const fs = (globalThis as unknown as { platform: PagePlatform }).platform
-        .fileSystem as unknown as Record<string, unknown> & {
-        __write?: (url: string, data: unknown) => Promise<void>;
-        write(url: string, data: unknown): Promise<void>;
-      };
-      fs.__write ??= fs.write;
-      const real = fs.__write;
-      fs.write = on
-        ? (url, data) =>
-            url.includes("records/Control/")
-              ? Promise.reject(Object.assign(new Error("no space left"), { code: "quota" }))
-              : real.call(fs, url, data)
-        : real;
-    }, refusing);
+  const refuseWrites = (refusing: boolean) => refuseWritesUnder(page, DIR, refusing);
 
   it("keeps the wizard and its values at Finish and tells the user; a later Finish writes it", async () => {
     await page.evaluate(() => document.getElementById("new_dlg")?.remove());
