@@ -103,6 +103,11 @@ describe("a new inventory record", () => {
     expect(await wizard.value("MinDiameter")).toBe("30.00");
     await wizard.fill("MaxDiameter", "4e1");
     expect(await wizard.value("MaxDiameter")).toBe("40.00");
+    // A measurement below zero would give a negative volume.
+    await wizard.fill("Length", "-3");
+    await wizard.next();
+    expect(await wizard.alertKey()).toBe("value_must_be_number");
+    expect(await wizard.currentIndex()).toBe(4);
     await wizard.fill("Length", "abc");
     await wizard.next();
     expect(await wizard.alertKey()).toBe("value_must_be_number");

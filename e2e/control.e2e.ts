@@ -8,6 +8,7 @@ import {
   folderNames,
   installedDevice,
   recordText,
+  refuseWritesUnder,
   seedForm,
   WizardPage,
 } from "./pages/wizard-page.ts";
@@ -160,5 +161,50 @@ describe("a control report", () => {
     await wizard.next();
     expect(await wizard.value("ReportNo")).toBe(number);
     expect(await wizard.isReadOnly("ReportNo")).toBe(true);
+  });
+});
+
+describe("a record the storage refuses", () => {
+  const refuseWrites = (refusing: boolean) => refuseWritesUnder(page, DIR, refusing);
+
+  it("keeps the wizard and its values at Finish and tells the user; a later Finish writes it", async () => {
+    await page.evaluate(() => document.getElementById("new_dlg")?.remove());
+    await openNew();
+    await wizard.pick("ControlType", "control_routine");
+    await wizard.next();
+    const number = await wizard.value("ReportNo");
+    await wizard.tap("ControlDate", "set_date");
+    await wizard.next();
+    for (let i = 0; i < 6; i++) await wizard.next();
+    await wizard.fill("AverageDiameter", "12");
+    await wizard.next();
+    await wizard.fill("Volume", "2.5");
+    await wizard.next();
+    await wizard.pick("Infraction", "no");
+    await wizard.next();
+    for (let i = 0; i < 3; i++) await wizard.next();
+    const files = await folderNames(page, DIR);
+
+    await refuseWrites(true);
+    try {
+      await wizard.finish();
+      const shown = page.locator("ons-alert-dialog.app_alert:not(.seen) .alert-dialog-content");
+      await shown.first().waitFor({ state: "attached" });
+      expect(await shown.first().textContent()).toContain("file not write!");
+      await wizard.closeAlerts();
+      expect(await wizard.isOpen()).toBe(true);
+      expect([await wizard.value("ReportNo"), await wizard.value("Volume")]).toEqual([number, "2.50"]);
+      expect(await page.locator("#view_dlg").count()).toBe(0);
+      expect(await folderNames(page, DIR)).toEqual(files);
+    } finally {
+      await refuseWrites(false);
+    }
+
+    await wizard.finish();
+    await page.locator("#view_dlg #finish_rec").waitFor();
+    const written = (await folderNames(page, DIR)).filter((n) => !files.includes(n));
+    expect(written).toHaveLength(1);
+    const record = JSON.parse((await recordText(page, DIR, written[0] ?? "")) ?? "null");
+    expect(record).toMatchObject({ ReportNo: number, Volume: "2.50" });
   });
 });

@@ -282,3 +282,48 @@ describe("the position a new package needs", () => {
     await wizard.fixWith(context, 12);
   });
 });
+
+describe("a package finished behind a field Wi-Fi's login page", () => {
+  it("stays unsent when the post and the run's upload are answered 201 with the page", async () => {
+    const { page } = maker;
+    await page.evaluate(() => {
+      for (const id of ["view_dlg", "new_dlg"]) document.getElementById(id)?.remove();
+    });
+    const wizard = new WizardPage(page);
+    await wizard.openList("Packages");
+    await wizard.add();
+    await wizard.waitOpen();
+    await fillPackageHead(wizard, "PKG-PORTAL");
+    const dims: Record<string, string> = { Length: "1", Width: "1", Height: "1" };
+    for (let step = 0; step < 10 && !(await page.locator("#new_dlg .wizard_finish").isVisible()); step++) {
+      for (const [field, value] of Object.entries(dims)) {
+        const input = page.locator(`#new_dlg .wizard_step:not([hidden]) [name="${field}"]`);
+        if ((await input.count()) > 0 && (await input.isVisible())) await wizard.fill(field, value);
+      }
+      await wizard.next();
+    }
+    await wizard.finish();
+    await page.locator("#view_dlg #finish_rec").waitFor();
+    const file = `${String(await packagesGlobal(page, "mobile_id"))}.txt`;
+
+    const portal = "<html><body>Please sign in to the Wi-Fi</body></html>";
+    await h.control("POST", "faults", { path: "api/packages/sync", status: 201, text: portal, times: 2 });
+    await page.locator("#view_dlg #finish_rec").click();
+    // The finish posts it, and the records-only run it starts posts it once more.
+    await expect
+      .poll(async () => (await h.control<unknown[]>("GET", "faults")).length, {
+        timeout: 20_000,
+        message: "both posts of the package were answered with the page",
+      })
+      .toBe(0);
+    await page.waitForFunction(
+      () => (globalThis as unknown as { sync: { sync_status: number } }).sync.sync_status === 0,
+    );
+    expect(await folderNames(page, DIR)).toContain(file);
+    expect(await folderNames(page, `${DIR}sync/`)).not.toContain(file);
+    expect(await page.locator("#tab2_content .records_new").count()).toBe(0);
+    const received = await h.control<Record<string, { Number?: string }[]>>("GET", "records");
+    expect((received.packages ?? []).map((r) => r.Number)).not.toContain("PKG-PORTAL");
+    expect(await page.locator("ons-alert-dialog.sync_error_alert").count()).toBe(1);
+  });
+});

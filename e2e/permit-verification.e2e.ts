@@ -14,7 +14,14 @@ import {
   setPosition,
   startHarness,
 } from "./harness.ts";
-import { folderNames, installedDevice, recordText, seedForm, WizardPage } from "./pages/wizard-page.ts";
+import {
+  folderNames,
+  installedDevice,
+  recordText,
+  refuseWritesUnder,
+  seedForm,
+  WizardPage,
+} from "./pages/wizard-page.ts";
 import { readStore, writeStore } from "./store.ts";
 
 const DIR = "records/permits/";
@@ -129,23 +136,7 @@ const memory = (p: Page) => p.evaluate(() => (globalThis as unknown as Globals).
 
 /** Makes every write of a stock file fail, as a full or failing storage does; false puts it right. */
 function failStockWrites(p: Page, failing: boolean): Promise<void> {
-  return p.evaluate((on) => {
-    const fs = (globalThis as unknown as Globals).platform.fileSystem as unknown as Record<
-      string,
-      unknown
-    > & {
-      __write?: (url: string, data: unknown) => Promise<void>;
-      write(url: string, data: unknown): Promise<void>;
-    };
-    fs.__write ??= fs.write;
-    const real = fs.__write;
-    fs.write = on
-      ? (url, data) =>
-          url.includes("records/Stocks/stoc/")
-            ? Promise.reject(Object.assign(new Error("no space left"), { code: "quota" }))
-            : real.call(fs, url, data)
-      : real;
-  }, failing);
+  return refuseWritesUnder(p, "records/Stocks/stoc/", failing);
 }
 
 async function itemFiles(p: Page): Promise<string[]> {

@@ -212,6 +212,60 @@ describe("record view", () => {
     await view.close();
   });
 
+  it("shows the second of two rows tapped quickly, and the first, read slowly, never draws", async () => {
+    const slow = "7_20240530_100000.txt";
+    await list.open("AacInventory");
+    await list.openDays("unsent", "09:00:00");
+    await page.evaluate((name) => {
+      const g = globalThis as unknown as {
+        platform: { fileSystem: Record<string, unknown> & { readText(u: string): Promise<string> } };
+        slowReadDone?: boolean;
+        titlesDrawn: string[];
+      };
+      const fs = g.platform.fileSystem;
+      const real = fs.readText;
+      fs.__readText = real;
+      fs.readText = async (url: string) => {
+        if (!url.endsWith(name)) return real.call(fs, url);
+        await new Promise((done) => setTimeout(done, 1200));
+        const text = await real.call(fs, url);
+        g.slowReadDone = true;
+        return text;
+      };
+      g.titlesDrawn = [];
+      new MutationObserver(() => {
+        const title = document.querySelector("#view_dlg #rec_title")?.textContent ?? null;
+        if (title !== null && g.titlesDrawn.at(-1) !== title) g.titlesDrawn.push(title);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    }, slow);
+    try {
+      const row = (text: string) =>
+        page.locator("#tab1_content .records_row", { hasText: text }).locator(".records_open");
+      await row("05.30").click();
+      await row("09:00:00").click();
+      await view.waitOpen();
+      await page.waitForFunction(() => (globalThis as unknown as { slowReadDone?: boolean }).slowReadDone);
+      // Time for an overtaken read to draw, if it were going to.
+      await page.waitForTimeout(300);
+      expect(
+        await page.evaluate(() => (globalThis as unknown as { titlesDrawn: string[] }).titlesDrawn),
+      ).toEqual(["T-9"]);
+      expect(await view.title()).toBe("T-9");
+      expect(
+        await page.evaluate(
+          () => (globalThis as unknown as { AacInventory: { file_name: string } }).AacInventory.file_name,
+        ),
+      ).toBe("7_20240601_090000.txt");
+    } finally {
+      await page.evaluate(() => {
+        const fs = (globalThis as unknown as { platform: { fileSystem: Record<string, unknown> } }).platform
+          .fileSystem;
+        fs.readText = fs.__readText;
+      });
+    }
+    await view.close();
+  });
+
   it("opens a sent record in view mode from the sent folder", async () => {
     await list.open("AacInventory");
     await list.openRow("sent", "05.20");

@@ -298,6 +298,32 @@ describe("the duplicate test of an extra-stock log", () => {
     await page.evaluate(() => document.getElementById("view_dlg")?.remove());
   });
 
+  it("compares strictly: digits typed as text are not the log stored with a numeric id", async () => {
+    const { page } = a;
+    await withForm(forms.StocksExtra ?? []);
+    // A numeric id as a server may send it, and a consumed log whose id is the typed text.
+    await page.evaluate(() =>
+      (globalThis as unknown as Globals).Stocks.AllStocks.push(
+        { LogId: 123, Status: 0 },
+        { LogId: "124", Status: 3 },
+      ),
+    );
+    const wizard = new WizardPage(page);
+    await wizard.openList("StocksExtra");
+    await wizard.add();
+    await wizard.waitOpen();
+    await wizard.fill("LogId", "123");
+    await wizard.next();
+    await expect.poll(() => wizard.currentIndex()).toBe(1);
+    expect(await page.locator("ons-alert-dialog.app_alert:not(.seen)").count()).toBe(0);
+    await wizard.previous();
+    await wizard.fill("LogId", "124");
+    await wizard.next();
+    expect(await wizard.alertKey()).toBe("LogId_exists_in_stock");
+    expect(await wizard.currentIndex()).toBe(0);
+    await page.evaluate(() => document.getElementById("new_dlg")?.remove());
+  });
+
   afterAll(async () => {
     await withForm(forms.StocksExtra ?? []);
   });

@@ -206,6 +206,83 @@ describe("record uploads", () => {
   });
 });
 
+describe("the moves into the sent folder", () => {
+  it("are all done when the run ends, on a storage whose moves are slow", async () => {
+    const { page, context, sync } = await installedDevice();
+    for (const n of [1, 2, 3]) await sync.writeRecord("Control", control(n));
+    await page.evaluate(() => {
+      const fs = (
+        globalThis as unknown as {
+          platform: { fileSystem: { move(from: string, to: string): Promise<void> } };
+        }
+      ).platform.fileSystem;
+      const real = fs.move;
+      fs.move = async (from, to) => {
+        await new Promise((done) => setTimeout(done, 1500));
+        return real.call(fs, from, to);
+      };
+    });
+    await sync.start("records");
+    await sync.waitFinished();
+    const [unsent, sent] = await Promise.all([
+      sync.listFolder("records/Control/"),
+      sync.listFolder("records/Control/sync/"),
+    ]);
+    expect(unsent).toEqual([".photos", "sync"]);
+    expect(sent).toEqual([".photos", ...[1, 2, 3].map((n) => `${control(n).MobileId}.txt`)]);
+    expect((await sync.lines()).find((l) => l.key === "sync_send_Control")?.result).toBe("OK");
+    await context.close();
+  });
+});
+
+describe("answers that prove no delivery", () => {
+  const portal = "<!doctype html><html><body><form>Wi-Fi login</form></body></html>";
+
+  it("keep every record and track that a success status without the server's object answered", async () => {
+    const { page, context, sync, setValues } = await installedDevice();
+    for (const n of [1, 2, 3, 4]) await sync.writeRecord("Control", control(n));
+    const points = [
+      { Lat: 3.5, Lon: 11.4, GpsAccu: "4.00", ObserveAt: "2024-05-01 09:00:00", MobileId: "t1" },
+    ];
+    await setValues({ permits_tracking_index: "t1", t1: JSON.stringify(points) });
+    await h.control("POST", "faults", [
+      { path: "api/controls/sync", times: 1, status: 200, text: portal },
+      { path: "api/controls/sync", times: 1, status: 200, text: "" },
+      { path: "api/controls/sync", times: 1, status: 201, body: [{ MobileId: control(3).MobileId }] },
+      { path: "api/permits_tracking", times: 1, status: 201, text: portal },
+    ]);
+    await sync.start("records");
+    await sync.waitFinished();
+
+    // The fourth was answered by the server itself; the three before it never reached it.
+    expect(await sync.listFolder("records/Control/")).toEqual([
+      ".photos",
+      "1001_20240501_100001.txt",
+      "1001_20240501_100002.txt",
+      "1001_20240501_100003.txt",
+      "sync",
+    ]);
+    expect(await sync.listFolder("records/Control/sync/")).toEqual([".photos", "1001_20240501_100004.txt"]);
+    const lines = await sync.lines();
+    expect(lines.find((l) => l.key === "sync_send_Control")?.result).toBe("3 server errors");
+    expect(lines.find((l) => l.key === "sync_send_permits_tracks")?.result).toBe("1 server errors");
+    const errors = await sync.takeSyncErrors();
+    expect(errors).toHaveLength(3);
+    expect(errors.every((text) => text.includes("Control") && !text.includes("<"))).toBe(true);
+    expect(await stored(page, "permits_tracking_index")).toBe("t1");
+    expect(JSON.parse((await stored(page, "t1")) ?? "null")).toEqual(points);
+
+    // The next run, through a working connection, delivers them.
+    await sync.start("records");
+    await sync.waitFinished();
+    expect(await sync.listFolder("records/Control/")).toEqual([".photos", "sync"]);
+    const held = (await h.control<Record<string, { MobileId: string }[]>>("GET", "records")).controls ?? [];
+    expect(held.map((r) => r.MobileId.slice(-1)).sort()).toEqual(["1", "2", "3", "4"]);
+    expect(await h.control("GET", "tracks")).toEqual({ permits: [{ coords: points }] });
+    await context.close();
+  });
+});
+
 describe("the token steps", () => {
   it.each([
     ["renews an old token", [], ["api/users/refresh_token"], "check_user"],

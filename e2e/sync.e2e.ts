@@ -327,6 +327,42 @@ describe("downloads that fail", () => {
     await context.close();
   });
 
+  it("keep the dictionary, the forms and every layer when the server answers 200 with only its errors", async () => {
+    const { page, context, sync } = await installedDevice();
+    const names = ["aac", "concessions", "parcels", "trees", "ufa", "ufg"].map((n) => `layer_${n}.geojson`);
+    const layersBefore = await Promise.all(names.map((n) => sync.readText(`layers/${n}`)));
+    const keys = ["dictionary", "permits", "Control"];
+    const valuesBefore = await Promise.all(keys.map((k) => stored(page, k)));
+    const refusal = { errors: { server: ["maintenance"] } };
+    await h.control(
+      "POST",
+      "faults",
+      ["api/translations/dictionary", "api/permits/mobile", "api/controls/mobile", ...LAYERS].map((path) => ({
+        path,
+        times: 1,
+        status: 200,
+        body: refusal,
+      })),
+    );
+    await sync.watchToasts();
+    await sync.start("all");
+    await sync.waitFinished();
+
+    expect(await Promise.all(keys.map((k) => stored(page, k)))).toEqual(valuesBefore);
+    expect(await Promise.all(names.map((n) => sync.readText(`layers/${n}`)))).toEqual(layersBefore);
+    const lines = await sync.lines();
+    const result = (key: string) => lines.find((l) => l.key === key)?.result;
+    expect(["update_language", "sync_permits_form", "sync_control_form"].map(result)).toEqual([
+      "Server error",
+      "Server error",
+      "Server error",
+    ]);
+    expect(result("sync_Packages_form")).toBe("OK");
+    expect(result("update_layers")).toBe("6 server errors");
+    expect(await sync.toastsSeen()).toEqual(["Syncronization finished with 9 server errors"]);
+    await context.close();
+  });
+
   it("ask the production server for the dictionary without the token of another server, and skip a unit that names no file", async () => {
     const { page, context, sync } = await installedDevice();
     const production = (await stored(page, "domain")) ?? "";

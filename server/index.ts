@@ -166,6 +166,10 @@ function sendAnswer(
 
 function faultAnswer(fault: Fault): Answer | null {
   if (fault.unauthorizedOnce) return { status: 401, json: fault.body ?? { message: "Unauthenticated." } };
+  if (fault.status !== undefined && fault.text !== undefined) {
+    const contentType = fault.contentType ?? "text/html; charset=utf-8";
+    return { status: fault.status, bytes: Buffer.from(fault.text), contentType };
+  }
   if (fault.status !== undefined)
     return { status: fault.status, json: fault.body ?? { message: "Injected fault" } };
   return null;

@@ -500,6 +500,26 @@ describe("test control", () => {
     expect((await send()).status).toBe(201);
   });
 
+  it("answers a page or an empty body as it stands, in place of the JSON answer", async () => {
+    await t.control("POST", "faults", [
+      { path: "api/controls/sync", status: 200, text: "<html><body>Log in</body></html>", times: 1 },
+      { path: "api/controls/sync", status: 200, text: "", contentType: "text/plain", times: 1 },
+    ]);
+    const send = () => t.call("api/controls/sync", { token: adminToken, json: { MobileId: "m2" } });
+    const page = await send();
+    expect([page.status, page.headers.get("content-type")]).toEqual([200, "text/html; charset=utf-8"]);
+    expect(await page.text()).toBe("<html><body>Log in</body></html>");
+    const empty = await send();
+    expect([empty.status, empty.headers.get("content-type"), await empty.text()]).toEqual([
+      200,
+      "text/plain",
+      "",
+    ]);
+    await expect(
+      t.control("POST", "faults", { path: "api/controls/sync", status: 200, text: "x", body: {} }),
+    ).rejects.toThrow(/body or a text/);
+  });
+
   it("delays an answer and refuses a token once", async () => {
     await t.control("POST", "faults", [
       { path: "/api/users/permissions", delayMs: 300 },

@@ -8,6 +8,9 @@ export interface Fault {
   method?: string;
   status?: number;
   body?: Json;
+  /** A body sent as it stands instead of JSON (a portal's HTML page, or "" for none), with its type. */
+  text?: string;
+  contentType?: string;
   delayMs?: number;
   hang?: boolean;
   unauthorizedOnce?: boolean;
@@ -217,6 +220,15 @@ export function parseFault(input: unknown): Fault {
     throw new TypeError("fault.status must be an HTTP status");
   }
   if (raw.body !== undefined) fault.body = raw.body as Json;
+  for (const key of ["text", "contentType"] as const) {
+    const value = raw[key];
+    if (value === undefined) continue;
+    if (typeof value !== "string") throw new TypeError(`fault.${key} must be a text`);
+    fault[key] = value;
+  }
+  if (fault.text !== undefined && fault.body !== undefined) {
+    throw new TypeError("a fault has a body or a text, not both");
+  }
   for (const key of ["hang", "unauthorizedOnce"] as const) {
     if (raw[key] !== undefined) {
       if (typeof raw[key] !== "boolean") throw new TypeError(`fault.${key} must be true or false`);

@@ -266,6 +266,31 @@ export async function folderNames(page: Page, folder: string): Promise<string[]>
   }, `${root}${folder}`);
 }
 
+/**
+ * Makes every write below the storage root whose address holds `fragment` fail, as a full storage
+ * does; false puts the writes right again.
+ */
+export function refuseWritesUnder(page: Page, fragment: string, refusing: boolean): Promise<void> {
+  return page.evaluate(
+    ([part, on]) => {
+      const fs = (globalThis as unknown as { platform: PagePlatform }).platform
+        .fileSystem as unknown as Record<string, unknown> & {
+        __write?: (url: string, data: unknown) => Promise<void>;
+        write(url: string, data: unknown): Promise<void>;
+      };
+      fs.__write ??= fs.write;
+      const real = fs.__write;
+      fs.write = on
+        ? (url, data) =>
+            url.includes(part as string)
+              ? Promise.reject(Object.assign(new Error("no space left"), { code: "quota" }))
+              : real.call(fs, url, data)
+        : real;
+    },
+    [fragment, refusing] as const,
+  );
+}
+
 /** The record JSON text a record file holds. */
 export async function recordText(page: Page, folder: string, name: string): Promise<string | null> {
   const root = (await readStore(page)).app_path ?? "";

@@ -11,7 +11,7 @@ import { type StockListName, stockSteps } from "../stocks/stock-steps.ts";
 import { create_dirstructure } from "./folders.ts";
 import { statusPanel } from "./panel.ts";
 import { FORM_STEPS, STOCK_STEPS, type StockStep } from "./paths.ts";
-import { isJsonContainer, keptValue, requestUrl, stockFileName } from "./rules.ts";
+import { isJsonContainer, isRefusalBody, keptValue, requestUrl, stockFileName } from "./rules.ts";
 import {
   baseAddress,
   check_user,
@@ -78,7 +78,7 @@ async function keep(download: Download, answer: HttpAnswer): Promise<StepEnd> {
     statusPanel.setResult(statusKey, { word: "OK" });
     return "next_later";
   }
-  if (!isJsonContainer(body)) return serverError(statusKey);
+  if (!isJsonContainer(body) || isRefusalBody(body)) return serverError(statusKey);
   // A value the store refused (it says so itself) is not reported as kept.
   if (!(await store.set(target.key, JSON.stringify(keptValue(body))))) return serverError(statusKey);
   statusPanel.setResult(statusKey, { word: "OK" });

@@ -8,7 +8,7 @@ import { store } from "../shell/store.ts";
 import { create_dir } from "./folders.ts";
 import { countWord, statusPanel } from "./panel.ts";
 import { LAYER_STEPS, sync_layer_list } from "./paths.ts";
-import { isJsonContainer, keptValue, requestUrl } from "./rules.ts";
+import { isJsonContainer, isRefusalBody, keptValue, requestUrl } from "./rules.ts";
 import {
   baseAddress,
   clock,
@@ -45,7 +45,7 @@ function writeLayer(name: string, content: string): void {
 export async function get_layer_values(url: string): Promise<"next" | "stop"> {
   if (!online()) return "stop";
   const answer = await http.get(url, jsonHeaders());
-  if (answer.ok && isJsonContainer(answer.json)) {
+  if (answer.ok && isJsonContainer(answer.json) && !isRefusalBody(answer.json)) {
     writeLayer(run.lista_get, JSON.stringify(keptValue(answer.json)));
   } else {
     // The earlier file stays.

@@ -1,5 +1,6 @@
 // The track and photo uploads of the two transport categories: the points of stopped transports,
 // one record's points a request, and the photos of the permits' wizards, one photo a request.
+import { provesDelivery } from "../categories/core/delivery-proof.ts";
 import { move_sync_file } from "../categories/core/sent-files.ts";
 import { fileSystem } from "../platform/files.ts";
 import { type HttpAnswer, http } from "../platform/http.ts";
@@ -65,7 +66,7 @@ async function sendTrack(step: TrackStep, mobileId: string): Promise<ItemEnd> {
   const body = { coords: points };
   if (diagnosticsOn()) console.log("tarvel_msg", step.statusKey, JSON.stringify(body));
   const answer = await http.postJSON(`${baseAddress()}${step.path}`, body, jsonHeaders());
-  if (answer.status !== 201) {
+  if (!provesDelivery(answer, [201])) {
     showRawRefusal(answer);
     return "failed";
   }

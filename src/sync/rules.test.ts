@@ -3,6 +3,7 @@ import {
   hourCount,
   isAlreadyOnServer,
   isAutoRunDue,
+  isRefusalBody,
   keptValue,
   photoPartName,
   pointsLeft,
@@ -99,6 +100,17 @@ describe("what a download keeps", () => {
     ["a bare list", [1, 2], [1, 2]],
   ])("%s", (_name, answer, kept) => {
     expect(keptValue(answer)).toEqual(kept);
+  });
+
+  it.each([
+    ["errors without data", { errors: { token: ["expired"] } }, true],
+    ["errors beside empty data", { errors: "down", data: null }, true],
+    ["errors beside data", { errors: {}, data: [] }, false],
+    ["data alone", { data: [{ f: "A" }] }, false],
+    ["a bare list", [{ errors: 1 }], false],
+    ["no body", null, false],
+  ])("an answer with %s counts as refused: %s", (_name, answer, refused) => {
+    expect(isRefusalBody(answer)).toBe(refused);
   });
 });
 

@@ -65,6 +65,14 @@ export function keptValue(answer: object): unknown {
   return isEmptyData(data) ? answer : data;
 }
 
+/**
+ * A download answer that carries `errors` and no data: the server refused, whatever the status says,
+ * and the error object must not take the place of a stored form, dictionary or layer.
+ */
+export function isRefusalBody(answer: unknown): boolean {
+  return isObject(answer) && Object.hasOwn(answer, "errors") && keptValue(answer) === answer;
+}
+
 /** The file name of a processing unit's stock list; only a whole number names one. */
 export function stockFileName(unit: string | null): string | null {
   return unit !== null && /^\d+$/.test(unit) ? `${unit}.txt` : null;

@@ -1,5 +1,6 @@
 // The record-upload steps: every finished record file and scanned copy of a category folder goes up
 // alone, and each one the server holds afterwards moves into the folder's sent folder.
+import { provesDelivery } from "../categories/core/delivery-proof.ts";
 import { move_sync_file } from "../categories/core/sent-files.ts";
 import { codecs } from "../platform/codecs.ts";
 import { fileSystem } from "../platform/files.ts";
@@ -96,7 +97,8 @@ async function sendOne(
   const answer = await http.postJSON(endpoint, body, jsonHeaders());
   // A 401 is read before anything else the answer holds.
   if (answer.status === 401 && mayRecover()) return "recover";
-  const held = answer.status === 200 || answer.status === 201;
+  // A success status with anything but the server's JSON object is a refusal: a captive portal's page.
+  const held = provesDelivery(answer, [200, 201]);
   const known =
     !answer.ok && answer.status !== 500 && answer.status !== 401 && isAlreadyOnServer(answer.json);
   if (held || known) {

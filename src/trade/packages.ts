@@ -4,6 +4,7 @@
 // server is only shown.
 import type { FolderPrefix, RecordViewParts, ViewAction } from "../categories/core/category-host.ts";
 import type { WizardAccess } from "../categories/core/category-options.ts";
+import { provesDelivery } from "../categories/core/delivery-proof.ts";
 import { packageVolume } from "../categories/core/formulas.ts";
 import { file_to_name } from "../categories/core/listing.ts";
 import { isRecord } from "../categories/core/plain-values.ts";
@@ -78,7 +79,7 @@ export class PackagesCategory extends TradeCategory {
     if (Array.isArray(body)) {
       const answer = await http.postJSON(`${store.get("domain") ?? ""}${UPLOAD_PATH}`, body, jsonHeaders());
       if (kind !== "prod") console.log("tarvel_msg -> package upload answer ->", answer.status, answer.text);
-      if (answer.status === 201 && (await move_sync_file(this.dir_path, file))) this.markSent(file);
+      if (provesDelivery(answer, [201]) && (await move_sync_file(this.dir_path, file))) this.markSent(file);
     }
     // The run's upload step sends the file again while it is still in the category folder.
     syncHooks.sync("records");

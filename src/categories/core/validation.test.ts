@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { XSS_filter } from "../../shell/input-filter.ts";
-import { firstFailure, ruleFailures, twoDecimals } from "./validation.ts";
+import { ruleFailures, twoDecimals } from "./validation.ts";
 
 describe("ruleFailures", () => {
   it.each([
@@ -63,19 +63,6 @@ describe("ruleFailures", () => {
     expect(ruleFailures("str_NotEmpty", XSS_filter("   "))).toEqual(["field_must_not_be_emtpy"]);
     expect(ruleFailures("int", XSS_filter('"12"'))).toEqual([]);
     expect(ruleFailures("int", XSS_filter("(12)"))).toEqual(["number_must_be_integer"]);
-  });
-});
-
-describe("firstFailure", () => {
-  it("names only the first failing rule of the first failing field", () => {
-    expect(
-      firstFailure([
-        { f: "A", type: "str", value: "fine" },
-        { f: "B", type: "int", value: "1e3" },
-        { f: "C", type: "str_NotEmpty", value: "" },
-      ]),
-    ).toEqual({ f: "B", key: "number_must_be_integer" });
-    expect(firstFailure([{ f: "A", type: "int", value: "5" }])).toBeNull();
   });
 });
 

@@ -62,22 +62,6 @@ export function ruleFailures(type: string, value: string, f = ""): RuleKey[] {
   return failures;
 }
 
-export interface StepFieldValue {
-  readonly f: string;
-  readonly type: string;
-  /** The value as cleaned by the input filter. */
-  readonly value: string;
-}
-
-/** The one alert an attempt shows: the first failing rule of the first failing field. */
-export function firstFailure(fields: readonly StepFieldValue[]): { f: string; key: RuleKey } | null {
-  for (const field of fields) {
-    const key = ruleFailures(field.type, field.value, field.f)[0];
-    if (key) return { f: field.f, key };
-  }
-  return null;
-}
-
 /**
  * A decimal input rewritten after a change: the number with two decimals, a decimal comma read as a
  * point ("12,5" becomes 12.50); an empty input stays empty, and a text that is no number stays as
