@@ -15,6 +15,8 @@ import type CanvasTileLayerRenderer from "ol/renderer/canvas/TileLayer.js";
 import type { Loader } from "ol/source/DataTile.js";
 import ImageTile from "ol/source/ImageTile.js";
 import type VectorSource from "ol/source/Vector.js";
+import type Tile from "ol/Tile.js";
+import TileState from "ol/TileState.js";
 import { createXYZ } from "ol/tilegrid.js";
 import { getUid } from "ol/util.js";
 import { afterRead, whenRead } from "./feature-sources.ts";
@@ -87,6 +89,8 @@ class Drawer {
     this.members = members;
     this.stale = true;
     this.tiles.show(key, (z, x, y, { signal }) => loadTile(members, key, z, x, y, signal));
+    // Tiles of earlier names still being painted would never be shown: they give way to the new ones.
+    this.dropTiles((tile) => tile.getState() !== TileState.LOADED);
   }
 
   /** Nothing of the stretch is shown: its tiles are let go. */
@@ -104,11 +108,17 @@ class Drawer {
     if (this.stale && renderer.renderComplete) {
       // The view is covered by the current tiles: the earlier ones would only come back out of date.
       this.stale = false;
-      const cache = renderer.getTileCache();
-      const current = `${getUid(this.tiles)},${this.key},`;
-      for (const key of cache.getKeys()) if (!key.startsWith(current)) cache.remove(key).dispose();
+      this.dropTiles(() => true);
     }
     return element;
+  }
+
+  /** Lets go of the kept tiles of earlier names that the test picks. */
+  private dropTiles(picked: (tile: Tile) => boolean): void {
+    const cache = this.renderer().getTileCache();
+    const current = `${getUid(this.tiles)},${this.key},`;
+    for (const key of cache.getKeys())
+      if (!key.startsWith(current) && picked(cache.peek(key) as Tile)) cache.remove(key).dispose();
   }
 
   private renderer(): CanvasTileLayerRenderer<TileLayer<StretchTiles>> {
