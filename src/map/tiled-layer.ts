@@ -113,7 +113,7 @@ class Drawer {
     return element;
   }
 
-  /** Lets go of the kept tiles of earlier names that the test picks. */
+  /** Lets go of the kept tiles of earlier names that `picked` chooses. */
   private dropTiles(picked: (tile: Tile) => boolean): void {
     const cache = this.renderer().getTileCache();
     const current = `${getUid(this.tiles)},${this.key},`;
