@@ -1,8 +1,11 @@
 // The map screen in Chromium: the start-up animation, the current position, the base tiles, the
 // offline layers with their switcher and the feature popup.
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import type OlMap from "ol/Map.js";
 import { describe, expect, it } from "vitest";
 import type { Harness } from "./harness.ts";
+import { waitForTop } from "./pages/login-page.ts";
 import {
   HOME,
   installedDevice,
@@ -11,6 +14,7 @@ import {
   type TestGlobals,
   tilePattern,
 } from "./pages/map-page.ts";
+import { SettingsPage } from "./pages/settings-page.ts";
 import { useHarness } from "./use-harness.ts";
 
 let h: Harness;
@@ -457,6 +461,8 @@ describe("layers drawn in tiles", () => {
     { painter: "in workers", workers: undefined, pixelRatio: 1 },
     { painter: "by the page, having no workers", workers: "missing" as const, pixelRatio: 1 },
     { painter: "by the page, its workers failing", workers: "failing" as const, pixelRatio: 1 },
+    // Workers that start and never answer are let go after a while, and the page paints instead.
+    { painter: "by the page, its workers never answering", workers: "hanging" as const, pixelRatio: 1 },
     // Denser screens get the layers drawn at 1.5 device pixels per CSS pixel, scaled up by the browser.
     { painter: "in workers, on a screen of pixel ratio 3", workers: undefined, pixelRatio: 3 },
   ])(
@@ -473,7 +479,7 @@ describe("layers drawn in tiles", () => {
       const edge = await map.pixelOf(11.4, 3.55);
       const inside = await map.pixelOf(11.42, 3.52);
       const disc = await map.pixelOf(11.45, 3.55);
-      await expect.poll(() => map.showsColour(edge, "#34a34f")).toBe(true);
+      await expect.poll(() => map.showsColour(edge, "#34a34f"), { timeout: 15_000 }).toBe(true);
       await expect.poll(() => map.showsColour(disc, "#429602")).toBe(true);
       expect(await map.showsColour(inside, "#34a34f", 4)).toBe(false);
       expect(await map.canvasPixelRatio()).toBe(Math.min(pixelRatio, 1.5));
@@ -540,4 +546,173 @@ describe("layers drawn in tiles", () => {
     expect(await map.popupOpen()).toBe(false);
     await context.close();
   });
+
+  /** Ticks a layer's box and shows it as the box's own handler does, and waits for its features. */
+  async function tickByScript(map: MapPage, key: string): Promise<void> {
+    await map.page.evaluate((k) => {
+      (document.getElementById(`view_${k}`) as HTMLInputElement).checked = true;
+      ((globalThis as unknown as TestGlobals).layers[`show_${k}`] as () => void)();
+    }, key);
+    await expect.poll(() => map.featureCount(`source_${key}`)).toBeGreaterThan(0);
+  }
+
+  // A filled area between two offline layers: the parcels, ticked before it, lie beneath its fill;
+  // the concessions, ticked after it, above it.
+  it.each([
+    {
+      cover: "a selected square of the offline-map grid",
+      // Square 1 of the stand-in catalogue spans 11.3-11.5 E, 3.5-3.7 N; its fill is 70 % white.
+      at: { lon: 11.4, lat: 3.6 },
+      async show(map: MapPage) {
+        await map.setView(11.4, 3.6, 12);
+        await new SettingsPage(map.page).open();
+        await map.page.locator("#install_offline_map_btn").click();
+        await waitForTop(map.page, "map_page");
+        await map.page.locator("#tips #new_dnld_btn").waitFor();
+        const middle = await map.pixelOf(11.4, 3.6);
+        await map.page.mouse.click(middle.x, middle.y);
+        await map.page.waitForFunction(
+          () => (globalThis as unknown as { map: { selected: unknown[] } }).map.selected.length === 1,
+        );
+      },
+    },
+    {
+      cover: "an allowable-cut search result",
+      // "AAC 1-4 Nkolmeyang" spans 11.3-11.4 E, 3.3-3.4 N; its fill is 10 % blue.
+      at: { lon: 11.35, lat: 3.35 },
+      async show(map: MapPage) {
+        await map.openSwitcher();
+        await map.page.locator("#open_aac_dlg").click();
+        await map.page.locator("#aacFilter_search input").fill("AAC 1-4");
+        await map.page.locator("#search_aac_btn").click();
+        await expect.poll(() => map.featureCount("source_aacFilter")).toBe(1);
+        await map.page.locator("#aacFilter_list ons-list-item").first().click();
+        await map.page.locator("#popup-closer").click();
+        await map.page.mouse.click(380, 700);
+        await map.page.waitForFunction(
+          () => (document.getElementById("layer_switch")?.offsetHeight ?? 0) === 0,
+        );
+      },
+    },
+  ])(
+    "an offline layer shown after $cover is drawn above it, one shown before beneath it",
+    async ({ at, show }) => {
+      const parcels = collection([square(at.lon - 0.03, at.lat - 0.03, 0.06, { Id: 501 })]);
+      const concessions = collection([square(at.lon - 0.015, at.lat - 0.015, 0.03, { Id: 601 })]);
+      const catalogue = readFileSync(resolve(import.meta.dirname, "../server/seed/mobile_maps.json"), "utf8");
+      const { page, context } = await installedDevice(h, {
+        layers: { parcels, concessions },
+        store: { mobile_maps: catalogue },
+      });
+      const map = new MapPage(page);
+      await map.waitForAnimationEnd();
+      await tick(map, ["parcels"]);
+      await show(map);
+      await tickByScript(map, "concessions");
+      // A whole zoom, so that the tiles are placed pixel for pixel; above the area's label.
+      await map.setView(at.lon, at.lat, 12);
+      const upper = await map.pixelOf(at.lon - 0.015, at.lat + 0.01);
+      const lower = await map.pixelOf(at.lon - 0.03, at.lat + 0.01);
+      // The screen shows the concessions' own colour, and the parcels' only through the fill.
+      await expect
+        .poll(() => map.screenColourDistance(upper, "#7c00ff", 3), { timeout: 5000 })
+        .toBeLessThanOrEqual(6);
+      expect(await map.screenColourDistance(lower, "#34a34f", 3)).toBeGreaterThanOrEqual(10);
+      await context.close();
+    },
+  );
+
+  it.each([
+    { switched: "the lowest shown layer off", key: "parcels", on: false, kept: ["disc"] },
+    { switched: "the upper layer off", key: "trees", on: false, kept: ["edge"] },
+    { switched: "a layer on whose file is read first", key: "concessions", on: true, kept: ["edge", "disc"] },
+  ])(
+    "while $switched is drawn anew, the other layers stay drawn on every frame",
+    async ({ key, on, kept }) => {
+      const parcels = collection([square(11.4, 3.5, 0.1, { Id: 501 })]);
+      const trees = collection([tree(11.45, 3.55)]);
+      const concessions = collection([square(11.43, 3.52, 0.05, { Id: 601 })]);
+      const { page, context } = await installedDevice(h, { layers: { parcels, trees, concessions } });
+      const map = new MapPage(page);
+      await map.waitForAnimationEnd();
+      await tick(map, ["parcels", "trees"]);
+      await map.setView(11.45, 3.55, 12);
+      const edge = await map.pixelOf(11.4, 3.55);
+      const disc = await map.pixelOf(11.45, 3.55);
+      await expect.poll(() => map.showsColour(edge, "#34a34f")).toBe(true);
+      await expect.poll(() => map.showsColour(disc, "#429602")).toBe(true);
+
+      const points = [
+        { name: "edge", lon: 11.4, lat: 3.55, rgb: [0x34, 0xa3, 0x4f], layer: "parcels" },
+        { name: "disc", lon: 11.45, lat: 3.55, rgb: [0x42, 0x96, 0x02], layer: "trees" },
+        { name: "new edge", lon: 11.43, lat: 3.54, rgb: [0x7c, 0x00, 0xff], layer: "concessions" },
+      ];
+      // What each point shows at the end: its layer on, and the switched one as switched.
+      const end = points.map((p) => (p.layer === key ? on : p.layer !== "concessions"));
+      // Every frame the map draws from the switch until the switched layer is drawn anew, read from
+      // the map's canvases right after the frame.
+      const frames = await page.evaluate(
+        ([k, turnOn, spots, wanted]) =>
+          new Promise<boolean[][]>((done) => {
+            const g = globalThis as unknown as DrawnMap & TestGlobals;
+            const m = g.the_map.ol_map;
+            const shows = (lon: number, lat: number, rgb: number[]) => {
+              const x = (lon * Math.PI * 6378137) / 180;
+              const y = Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) * 6378137;
+              const [px = 0, py = 0] = m.getPixelFromCoordinate([x, y]);
+              for (const canvas of Array.from(
+                document.querySelectorAll<HTMLCanvasElement>("#ol_map_div canvas"),
+              )) {
+                const box = canvas.getBoundingClientRect();
+                if (box.width === 0) continue;
+                const s = canvas.width / box.width;
+                const data = canvas
+                  .getContext("2d")
+                  ?.getImageData(
+                    Math.round((px - 2) * s),
+                    Math.round((py - 2) * s),
+                    Math.ceil(4 * s),
+                    Math.ceil(4 * s),
+                  ).data;
+                if (!data) continue;
+                for (let i = 0; i < data.length; i += 4)
+                  if (
+                    rgb.every((v, c) => Math.abs((data[i + c] as number) - v) <= 24) &&
+                    (data[i + 3] as number) > 200
+                  )
+                    return true;
+              }
+              return false;
+            };
+            const seen: boolean[][] = [];
+            const finish = () => {
+              m.un("postrender", frame);
+              done(seen);
+            };
+            const frame = () => {
+              const now = spots.map((p) => shows(p.lon, p.lat, p.rgb));
+              seen.push(now);
+              if (now.every((v, i) => v === wanted[i])) finish();
+            };
+            m.on("postrender", frame);
+            setTimeout(finish, 8000);
+            const show = g.layers[`show_${k}`] as (forced?: boolean) => void;
+            if (turnOn) show(true);
+            else {
+              (document.getElementById(`view_${k}`) as HTMLInputElement).checked = false;
+              show();
+            }
+          }),
+        [key, on, points, end] as const,
+      );
+      expect(frames.at(-1)).toEqual(end);
+      // At least one frame came before the switched layer was drawn anew.
+      expect(frames.length).toBeGreaterThan(1);
+      for (const name of kept) {
+        const i = points.findIndex((p) => p.name === name);
+        expect(frames.map((f) => f[i])).not.toContain(false);
+      }
+      await context.close();
+    },
+  );
 });

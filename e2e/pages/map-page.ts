@@ -71,10 +71,10 @@ export async function installedDevice(
     store?: Record<string, string | null>;
     layers?: Partial<Record<LayerKey, string>>;
     /**
-     * Workers missing, as in older web views, or failing to start: either way the page paints the
-     * map's tiles itself.
+     * Workers missing, as in older web views, failing to start, or started but never answering:
+     * in each case the page paints the map's tiles itself.
      */
-    workers?: "missing" | "failing" | undefined;
+    workers?: "missing" | "failing" | "hanging" | undefined;
     pixelRatio?: number | undefined;
   } = {},
 ): Promise<Device> {
@@ -86,6 +86,10 @@ export async function installedDevice(
     });
   if (options.workers === "failing")
     await device.context.route(/tile-worker[^/]*\.js/, (route) => route.abort());
+  if (options.workers === "hanging")
+    await device.context.route(/tile-worker[^/]*\.js/, (route) =>
+      route.fulfill({ contentType: "text/javascript", body: "// takes every message and answers none\n" }),
+    );
   await writeStore(page, {
     is_installed: "yes",
     email: "admin@lignara.test",
@@ -282,23 +286,32 @@ export class MapPage {
    * the map's canvases as the browser puts them together, base tiles beneath the layers.
    */
   async screenShowsColour(at: { x: number; y: number }, colour: string, radius = 2): Promise<boolean> {
+    return (await this.screenColourDistance(at, colour, radius)) <= COLOUR_TOLERANCE;
+  }
+
+  /**
+   * How near the screen comes to a colour (#rrggbb) within `radius` page pixels of a page pixel: the
+   * least, over those pixels, of the largest difference of a channel; 255 when nothing was read.
+   */
+  async screenColourDistance(at: { x: number; y: number }, colour: string, radius = 2): Promise<number> {
     const shot = await this.page.screenshot({
       clip: { x: at.x - radius, y: at.y - radius, width: 2 * radius + 1, height: 2 * radius + 1 },
     });
     return this.page.evaluate(
-      async ([png, want, tolerance]) => {
+      async ([png, want]) => {
         const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
         const image = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
         const canvas = new OffscreenCanvas(image.width, image.height);
         const context = canvas.getContext("2d");
-        if (!context) return false;
+        if (!context) return 255;
         context.drawImage(image, 0, 0);
         const data = context.getImageData(0, 0, image.width, image.height).data;
+        let nearest = 255;
         for (let i = 0; i < data.length; i += 4)
-          if (want.every((v, c) => Math.abs((data[i + c] as number) - v) <= tolerance)) return true;
-        return false;
+          nearest = Math.min(nearest, Math.max(...want.map((v, c) => Math.abs((data[i + c] as number) - v))));
+        return nearest;
       },
-      [shot.toString("base64"), rgbOf(colour), COLOUR_TOLERANCE] as const,
+      [shot.toString("base64"), rgbOf(colour)] as const,
     );
   }
 

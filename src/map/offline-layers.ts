@@ -8,7 +8,7 @@ import { areaStyle, outlineColours, TREE_FILL, treeStyle } from "./layer-styles.
 import { outlineAt } from "./outline-hits.ts";
 import { HIT_TEST, type HitTest, NOT_SELECTABLE, the_map } from "./the-map.ts";
 import { outlineLook, treeLook } from "./tile-paint.ts";
-import { paintAhead, tiledLayer } from "./tiled-layer.ts";
+import { followMap, tiledLayer } from "./tiled-layer.ts";
 
 export const layerFiles: Record<OfflineKey, string> = {
   parcels: "layer_parcels.geojson",
@@ -57,7 +57,7 @@ function initLayer(key: OfflineKey): void {
   layerState[`source_${key}`] = source;
   layerState[`layer_${key}`] = layer;
   map?.addLayer(layer);
-  if (map) paintAhead(map);
+  if (map) followMap(map);
   layer.setVisible(true);
   // The file's features arrive later; that arrival fits the view while the box is ticked.
   source.on("change", () => {

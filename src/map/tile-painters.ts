@@ -2,7 +2,8 @@
 // that painting a newly visited place neither blocks the page nor waits for one core. Tiles wait in
 // one queue here and each goes to the first worker that is free, so that one slow tile holds up no
 // other. Where the browser has no workers or no offscreen canvas, or a worker fails, the page paints
-// the tiles itself, one tile per task.
+// the tiles itself, one tile per task. A worker that keeps a tile past a time limit is let go and
+// the page paints that tile; once no worker is left, the page paints them all.
 import { IndexedLayer, type PackedLayer } from "./packed-layer.ts";
 import type { FromPainter } from "./tile-messages.ts";
 import { type Look, paintTile, type TileRequest } from "./tile-paint.ts";
@@ -27,6 +28,9 @@ const busy = new Map<Worker, Job | null>();
 /** null until the first layer arrives; empty once the page paints for itself. */
 let workers: Worker[] | null = null;
 let nextJob = 1;
+/** How long a worker may keep a tile before it is taken for stuck; painting one takes some ms. */
+const ANSWER_LIMIT_MS = 4000;
+const deadlines = new Map<Worker, ReturnType<typeof setTimeout>>();
 
 function workerCount(): number {
   return Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency || 2) - 1));
@@ -52,6 +56,8 @@ function startWorkers(): Worker[] {
 }
 
 function answered(worker: Worker, { job, bitmap }: FromPainter): void {
+  clearTimeout(deadlines.get(worker));
+  deadlines.delete(worker);
   const painting = busy.get(worker);
   busy.set(worker, null);
   // A tile given up meanwhile is no longer anyone's.
@@ -68,13 +74,28 @@ function handOut(): void {
     if (!next) return;
     busy.set(worker, next);
     worker.postMessage({ type: "paint", job: next.id, layers: next.layers, request: next.request });
+    const deadline = setTimeout(() => stuck(worker), ANSWER_LIMIT_MS);
+    deadlines.set(worker, deadline);
   }
+}
+
+/** A worker kept its tile too long: it is let go, and the page paints the tile at once. */
+function stuck(worker: Worker): void {
+  const job = busy.get(worker);
+  deadlines.delete(worker);
+  busy.delete(worker);
+  worker.terminate();
+  workers = (workers ?? []).filter((w) => w !== worker);
+  if (job && !job.givenUp) paintInPage(job);
+  if (workers.length === 0) paintInPageFromNowOn();
 }
 
 /** A worker failed: the page paints every tile from now on, the ones not painted yet first. */
 function paintInPageFromNowOn(): void {
   const unfinished = [...busy.values()].filter((job): job is Job => job !== null && !job.givenUp);
   for (const worker of workers ?? []) worker.terminate();
+  for (const timer of deadlines.values()) clearTimeout(timer);
+  deadlines.clear();
   workers = [];
   busy.clear();
   waiting.unshift(...unfinished);

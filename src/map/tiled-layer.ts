@@ -1,21 +1,30 @@
 // The offline layers drawn into cached raster tiles. Each layer is a map layer of its own (its name,
-// its visibility, its place in the stack), but all of them share one tile source whose tiles hold
-// every visible offline layer, painted bottom layer first: a frame then places one set of tile images
-// however many layers are on, and pans over places already drawn only place images. The painters
-// hold each layer's features as packed numbers, sent again whenever the layer's source changes.
+// its visibility, its place in the stack), but offline layers that are neighbours in the stack share
+// one set of tiles holding every shown layer of the stretch, painted bottom layer first: a frame then
+// places one set of tile images however many of them are on, and pans over places already drawn only
+// place images. Another layer between two offline layers splits them into two sets, each drawn at its
+// own place. The painters hold each layer's features as packed numbers, sent again whenever the
+// layer's source changes.
 import type Feature from "ol/Feature.js";
 import type Geometry from "ol/geom/Geometry.js";
+import type BaseLayer from "ol/layer/Base.js";
 import TileLayer from "ol/layer/Tile.js";
 import type OlMap from "ol/Map.js";
 import type { FrameState } from "ol/Map.js";
+import type CanvasTileLayerRenderer from "ol/renderer/canvas/TileLayer.js";
+import type { Loader } from "ol/source/DataTile.js";
 import ImageTile from "ol/source/ImageTile.js";
 import type VectorSource from "ol/source/Vector.js";
+import type Tile from "ol/Tile.js";
+import TileState from "ol/TileState.js";
 import { createXYZ } from "ol/tilegrid.js";
+import { getUid } from "ol/util.js";
 import { afterRead, whenRead } from "./feature-sources.ts";
 import { inSourceOrder, packFeatures } from "./packed-layer.ts";
 import { mapPixelRatio } from "./pixel-ratio.ts";
 import { type Look, TILE_SIZE } from "./tile-paint.ts";
 import { paint, publishLayer, type TileImage } from "./tile-painters.ts";
+import { runsOf } from "./tile-runs.ts";
 
 export type Source = VectorSource<Feature<Geometry>>;
 
@@ -23,23 +32,15 @@ const grid = createXYZ({ tileSize: TILE_SIZE, maxZoom: 16 });
 
 interface Painted {
   id: number;
-  layer: TiledLayer;
   source: Source;
   /** Resolves once the layer's file is read and its features are with the painters. */
   published: Promise<void>;
   ready: boolean;
+  /** Counts the layer's switches and changes of features: a stretch's tiles are named by it. */
+  version: number;
 }
 
-/** The offline layers in the order they were created, which is their order in the map's stack. */
-const stack: Painted[] = [];
-
-/** Only the lowest visible offline layer draws the shared tiles; the others draw nothing themselves. */
-export class TiledLayer extends TileLayer<ImageTile> {
-  override render(frameState: FrameState | null, target: HTMLElement): HTMLElement | null {
-    if (stack.find((p) => p.layer.getVisible())?.layer !== this) return null;
-    return super.render(frameState, target);
-  }
-}
+const painted = new WeakMap<BaseLayer, Painted>();
 
 /** One transparent pixel stands for every empty tile, so that empty places cost no tile memory. */
 let emptyTile: HTMLCanvasElement | null = null;
@@ -52,72 +53,219 @@ function empty(): HTMLCanvasElement {
   return emptyTile;
 }
 
+/** A tile source whose tiles' name and painting are set together, for the layers they hold. */
+class StretchTiles extends ImageTile {
+  show(key: string, loader: Loader): void {
+    // A tile takes the loader of the moment it is made; the name tells the renderer's cache apart.
+    this.setLoader(loader);
+    this.setKey(key);
+  }
+}
+
+/**
+ * What draws one stretch's tiles: a tile layer of its own, outside the map's stack, that the
+ * stretch's lowest shown layer draws in its place. Its renderer keeps the tiles, so that they stay
+ * with the stretch whichever of its layers is lowest, and a switch keeps the tiles on screen until
+ * their repainted ones are ready.
+ */
+class Drawer {
+  readonly tiles = new StretchTiles({
+    tileGrid: grid,
+    projection: "EPSG:3857",
+    wrapX: false,
+    transition: 0,
+    loader: () => empty(),
+  });
+  readonly layer = new TileLayer({ source: this.tiles, preload: 0 });
+  key = "";
+  members: Painted[] = [];
+  /** Tiles of earlier names are still kept, to be shown until the current ones cover the view. */
+  private stale = false;
+
+  draw(members: Painted[]): void {
+    const key = members.map((p) => `${p.id}.${p.version}`).join("+");
+    if (key === this.key) return;
+    this.key = key;
+    this.members = members;
+    this.stale = true;
+    this.tiles.show(key, (z, x, y, { signal }) => loadTile(members, key, z, x, y, signal));
+    // Tiles of earlier names still being painted would never be shown: they give way to the new ones.
+    this.dropTiles((tile) => tile.getState() !== TileState.LOADED);
+  }
+
+  /** Nothing of the stretch is shown: its tiles are let go. */
+  clear(): void {
+    if (this.key === "") return;
+    this.key = "";
+    this.members = [];
+    this.stale = false;
+    this.renderer().getTileCache().clear();
+  }
+
+  render(frameState: FrameState, target: HTMLElement): HTMLElement | null {
+    const element = this.layer.render(frameState, target);
+    const renderer = this.renderer();
+    if (this.stale && renderer.renderComplete) {
+      // The view is covered by the current tiles: the earlier ones would only come back out of date.
+      this.stale = false;
+      this.dropTiles(() => true);
+    }
+    return element;
+  }
+
+  /** Lets go of the kept tiles of earlier names that `picked` chooses. */
+  private dropTiles(picked: (tile: Tile) => boolean): void {
+    const cache = this.renderer().getTileCache();
+    const current = `${getUid(this.tiles)},${this.key},`;
+    for (const key of cache.getKeys())
+      if (!key.startsWith(current) && picked(cache.peek(key) as Tile)) cache.remove(key).dispose();
+  }
+
+  private renderer(): CanvasTileLayerRenderer<TileLayer<StretchTiles>> {
+    return this.layer.getRenderer() as CanvasTileLayerRenderer<TileLayer<StretchTiles>>;
+  }
+}
+
+/** The drawer of each stretch, by the stretch's lowest offline layer. */
+const drawers = new WeakMap<BaseLayer, Drawer>();
+/** The drawer that each offline layer draws in its place, for the lowest shown layer of a stretch. */
+let drawing = new Map<BaseLayer, Drawer>();
+
+/** The grid of every stretch's tiles, for the drawing to read off the layer; no tile comes from it. */
+const gridOnly = new ImageTile({
+  tileGrid: grid,
+  projection: "EPSG:3857",
+  wrapX: false,
+  loader: () => empty(),
+});
+
+/** Only the lowest shown layer of a stretch draws, the stretch's tiles; the others draw nothing. */
+export class TiledLayer extends TileLayer<ImageTile> {
+  override render(frameState: FrameState | null, target: HTMLElement): HTMLElement | null {
+    const drawer = drawing.get(this);
+    if (!drawer || !frameState) return null;
+    return drawer.render(frameState, target);
+  }
+}
+
+/** The map's layers bottom first, as its frames draw them. */
+function stackOf(map: OlMap): BaseLayer[] {
+  return map
+    .getAllLayers()
+    .map((layer, i) => ({ layer, i }))
+    .sort((a, b) => (a.layer.getZIndex() ?? 0) - (b.layer.getZIndex() ?? 0) || a.i - b.i)
+    .map(({ layer }) => layer);
+}
+
+/** Sets each stretch's tiles for the layers it shows now: after a switch, a new layer or new features. */
+function restack(map: OlMap): void {
+  const next = new Map<BaseLayer, Drawer>();
+  for (const run of runsOf(
+    stackOf(map),
+    (l) => painted.has(l),
+    (l) => l.getVisible(),
+  )) {
+    let drawer = drawers.get(run.start);
+    const [lowest] = run.shown;
+    if (!lowest) {
+      drawer?.clear();
+      continue;
+    }
+    if (!drawer) {
+      drawer = new Drawer();
+      drawers.set(run.start, drawer);
+    }
+    drawer.draw(run.shown.map((l) => painted.get(l) as Painted));
+    next.set(lowest, drawer);
+  }
+  drawing = next;
+  const live = new Set([...next.values()].map((d) => d.key));
+  dropEarly((entry) => !live.has(entry.stretch));
+}
+
 function startPaint(z: number, x: number, y: number, ids: number[], signal?: AbortSignal) {
   const extent = grid.getTileCoordExtent([z, x, y]) as [number, number, number, number];
   return paint(ids, { extent, pixelRatio: mapPixelRatio() }, signal);
 }
 
 // A place the view jumps to has its tiles started at once, while the map still draws its first frame
-// there; the map then takes the tiles already under way. Only tiles the map has not had since the
-// last redraw are started so.
-let revision = 0;
-const early = new Map<string, { image: Promise<TileImage | null>; abort: AbortController }>();
+// there; the map then takes the tiles already under way. Only tiles the map has not had under their
+// stretch's current name are started so.
+interface Early {
+  /** The name of the stretch's tiles that it is painted for. */
+  stretch: string;
+  image: Promise<TileImage | null>;
+  abort: AbortController;
+}
+const early = new Map<string, Early>();
 const delivered = new Set<string>();
 const DELIVERED_LIMIT = 4096;
 const UNTAKEN_MS = 3000;
 
-function tileKey(z: number, x: number, y: number, ids: number[]): string {
-  return `${revision} ${ids.join(",")} ${z}/${x}/${y}`;
+function tileKey(stretch: string, z: number, x: number, y: number): string {
+  return `${stretch} ${z}/${x}/${y}`;
 }
 
-async function loadTile(z: number, x: number, y: number, signal?: AbortSignal) {
-  const layers = stack.filter((p) => p.layer.getVisible());
+async function loadTile(
+  members: Painted[],
+  stretch: string,
+  z: number,
+  x: number,
+  y: number,
+  signal?: AbortSignal,
+) {
   // The first tile wanted starts each file's one read; every tile waits for its end.
-  for (const p of layers) void whenRead(p.source);
-  await Promise.all(layers.map((p) => p.published));
-  if (layers.length === 0) return empty();
-  const ids = layers.map((p) => p.id);
-  const key = tileKey(z, x, y, ids);
+  for (const p of members) void whenRead(p.source);
+  await Promise.all(members.map((p) => p.published));
+  const key = tileKey(stretch, z, x, y);
   const started = early.get(key);
   early.delete(key);
   if (started) signal?.addEventListener("abort", () => started.abort.abort(), { once: true });
+  const ids = members.map((p) => p.id);
   const image = await (started?.image ?? startPaint(z, x, y, ids, signal));
   if (delivered.size >= DELIVERED_LIMIT) delivered.clear();
   delivered.add(key);
   return image ?? empty();
 }
 
-/** Starts the tiles of the view's new place when the view was set, not while it moves. */
-const aheadOf = new WeakSet<OlMap>();
-export function paintAhead(map: OlMap): void {
-  if (aheadOf.has(map)) return;
-  aheadOf.add(map);
+/**
+ * Follows a map: each stretch's tiles are set anew when layers join its stack, and the tiles of the
+ * view's new place are started when the view was set, not while it moves.
+ */
+const followed = new WeakSet<OlMap>();
+export function followMap(map: OlMap): void {
+  if (followed.has(map)) return;
+  followed.add(map);
+  map.getLayers().on(["add", "remove"], () => restack(map));
+  restack(map);
   const view = map.getView();
   let queued = false;
   const ahead = () => {
     queued = false;
-    const layers = stack.filter((p) => p.layer.getVisible());
     const size = map.getSize();
     const resolution = view.getResolution();
     if (view.getInteracting() || view.getAnimating() || !size || !resolution) return;
-    if (layers.length === 0 || !layers.every((p) => p.ready)) return;
-    const ids = layers.map((p) => p.id);
+    const shown = [...drawing.values()];
+    if (shown.length === 0 || !shown.every((d) => d.members.every((p) => p.ready))) return;
     const z = grid.getZForResolution(resolution, 0);
     const range = grid.getTileRangeForExtentAndZ(view.calculateExtent(size), z);
     const wanted = new Set<string>();
-    for (let x = range.minX; x <= range.maxX; x++)
-      for (let y = range.minY; y <= range.maxY; y++) {
-        const key = tileKey(z, x, y, ids);
-        wanted.add(key);
-        if (early.has(key) || delivered.has(key)) continue;
-        const abort = new AbortController();
-        const image = startPaint(z, x, y, ids, abort.signal);
-        image.catch(() => undefined);
-        early.set(key, { image, abort });
-      }
-    dropEarly((key) => !wanted.has(key));
+    for (const { key: stretch, members } of shown) {
+      const ids = members.map((p) => p.id);
+      for (let x = range.minX; x <= range.maxX; x++)
+        for (let y = range.minY; y <= range.maxY; y++) {
+          const key = tileKey(stretch, z, x, y);
+          wanted.add(key);
+          if (early.has(key) || delivered.has(key)) continue;
+          const abort = new AbortController();
+          const image = startPaint(z, x, y, ids, abort.signal);
+          image.catch(() => undefined);
+          early.set(key, { stretch, image, abort });
+        }
+    }
+    dropEarly((_, key) => !wanted.has(key));
     // Tiles the map did not ask for after all are let go soon.
-    setTimeout(() => dropEarly((key) => wanted.has(key)), UNTAKEN_MS);
+    setTimeout(() => dropEarly((_, key) => wanted.has(key)), UNTAKEN_MS);
   };
   view.on(["change:center", "change:resolution"], () => {
     if (queued) return;
@@ -126,59 +274,50 @@ export function paintAhead(map: OlMap): void {
   });
 }
 
-function dropEarly(unwanted: (key: string) => boolean): void {
-  for (const [key, { image, abort }] of early)
-    if (unwanted(key)) {
-      abort.abort();
+function dropEarly(unwanted: (entry: Early, key: string) => boolean): void {
+  for (const [key, entry] of early)
+    if (unwanted(entry, key)) {
+      entry.abort.abort();
       early.delete(key);
-      void image.then(
+      void entry.image.then(
         (bitmap) => bitmap && "close" in bitmap && bitmap.close(),
         () => undefined,
       );
     }
 }
 
-/** Every tile is painted anew: the layers shown or their features changed. */
-function redraw(): void {
-  revision += 1;
-  dropEarly(() => true);
-  delivered.clear();
-  tiles.refresh();
+function publish(layer: Painted, look: Look): void {
+  publishLayer(layer.id, packFeatures(inSourceOrder(layer.source.getFeatures())), look);
 }
 
-const tiles = new ImageTile({
-  tileGrid: grid,
-  projection: "EPSG:3857",
-  wrapX: false,
-  transition: 0,
-  loader: (z, x, y, { signal }) => loadTile(z, x, y, signal),
-});
+let nextId = 1;
 
-function publish(painted: Painted, look: Look): void {
-  publishLayer(painted.id, packFeatures(inSourceOrder(painted.source.getFeatures())), look);
-}
-
-/** A new offline layer, on top of those made before; its tiles are drawn anew when it is switched. */
+/** A new offline layer; its stretch's tiles are drawn anew when it is switched or its features change. */
 export function tiledLayer(source: Source, look: Look, properties: Record<string, unknown>): TiledLayer {
-  const layer = new TiledLayer({ source: tiles, properties, preload: 0 });
-  const painted: Painted = {
-    id: stack.length + 1,
-    layer,
+  const layer = new TiledLayer({ source: gridOnly, properties });
+  const entry: Painted = {
+    id: nextId++,
     source,
     ready: false,
+    version: 0,
     published: afterRead(source).then(() => {
-      publish(painted, look);
-      painted.ready = true;
+      publish(entry, look);
+      entry.ready = true;
     }),
   };
-  stack.push(painted);
-  layer.on("change:visible", redraw);
+  painted.set(layer, entry);
+  const changed = () => {
+    entry.version += 1;
+    const map = layer.getMapInternal();
+    if (map) restack(map);
+    layer.changed();
+  };
+  layer.on("change:visible", changed);
   // Once the file is read, a later change of the features draws the tiles anew.
   source.on("change", () => {
-    if (!painted.ready) return;
-    publish(painted, look);
-    redraw();
+    if (!entry.ready) return;
+    publish(entry, look);
+    changed();
   });
-  redraw();
   return layer;
 }
