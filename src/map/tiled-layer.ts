@@ -14,6 +14,8 @@ import { createXYZ } from "ol/tilegrid.js";
 import { afterRead, whenRead } from "./feature-sources.ts";
 import { inSourceOrder, packFeatures } from "./packed-layer.ts";
 import { mapPixelRatio } from "./pixel-ratio.ts";
+import { TILE_CACHE_BYTES, tilesWithin } from "./tile-cache.ts";
+import { loadMapTile } from "./tile-handover.ts";
 import { type Look, TILE_SIZE } from "./tile-paint.ts";
 import { paint, publishLayer, type TileImage } from "./tile-painters.ts";
 
@@ -82,6 +84,12 @@ async function loadTile(z: number, x: number, y: number, signal?: AbortSignal) {
   early.delete(key);
   if (started) signal?.addEventListener("abort", () => started.abort.abort(), { once: true });
   const image = await (started?.image ?? startPaint(z, x, y, ids, signal));
+  // The map lets go of a tile by aborting its load: its pixels are freed then, not at some later
+  // garbage collection.
+  if (image && "close" in image && signal) {
+    if (signal.aborted) image.close();
+    else signal.addEventListener("abort", () => image.close(), { once: true });
+  }
   if (delivered.size >= DELIVERED_LIMIT) delivered.clear();
   delivered.add(key);
   return image ?? empty();
@@ -112,8 +120,13 @@ export function paintAhead(map: OlMap): void {
         if (early.has(key) || delivered.has(key)) continue;
         const abort = new AbortController();
         const image = startPaint(z, x, y, ids, abort.signal);
-        image.catch(() => undefined);
         early.set(key, { image, abort });
+        // Painted before the map's next frame, the tile is drawn in that frame.
+        const lowest = layers[0]?.layer;
+        image.then(
+          () => lowest && early.get(key)?.image === image && loadMapTile(map, lowest, z, x, y),
+          () => undefined,
+        );
       }
     dropEarly((key) => !wanted.has(key));
     // Tiles the map did not ask for after all are let go soon.
@@ -160,7 +173,12 @@ function publish(painted: Painted, look: Look): void {
 
 /** A new offline layer, on top of those made before; its tiles are drawn anew when it is switched. */
 export function tiledLayer(source: Source, look: Look, properties: Record<string, unknown>): TiledLayer {
-  const layer = new TiledLayer({ source: tiles, properties, preload: 0 });
+  const layer = new TiledLayer({
+    source: tiles,
+    properties,
+    preload: 0,
+    cacheSize: tilesWithin(TILE_CACHE_BYTES, TILE_SIZE * mapPixelRatio()),
+  });
   const painted: Painted = {
     id: stack.length + 1,
     layer,
