@@ -53,6 +53,7 @@ const STROKES: Record<(typeof AREA_KEYS)[number], { color: string; width: number
 const REST = [10.2, 2.2] as const;
 /** The memory route: every place of a 4 × 4 grid over the data, at each zoom. */
 const ROUTE_SIDE = 4;
+const MEMORY_ROUNDS = 2;
 
 /** A square grid of small polygons over the seed area (11.3–11.7 E, 3.3–3.7 N). */
 function polygons(count: number, shift: number): string {
@@ -613,25 +614,45 @@ async function memoryOf(
   }
 }
 
-/** The three memory cases at one pixel ratio, one after another. */
+/**
+ * The three memory cases at one pixel ratio, one after another, in rounds that take them in turns
+ * (the second round backwards); each round's figures are over that round's empty app.
+ */
 async function memoryCases(url: string, pixelRatio: number, plainScript: string) {
-  const empty = await memoryOf(url, pixelRatio, "empty", plainScript);
-  const tiled = await memoryOf(url, pixelRatio, "tiled", plainScript);
-  const plain = await memoryOf(url, pixelRatio, "plain", plainScript);
-  return { empty, tiled, plain, tiledOver: tiled.mb - empty.mb, plainOver: plain.mb - empty.mb };
+  const cases: MemoryCase[] = ["empty", "tiled", "plain"];
+  const rounds = [];
+  for (let round = 0; round < MEMORY_ROUNDS; round++) {
+    const read: Partial<Record<MemoryCase, Awaited<ReturnType<typeof memoryOf>>>> = {};
+    for (const c of round % 2 === 0 ? cases : [...cases].reverse())
+      read[c] = await memoryOf(url, pixelRatio, c, plainScript);
+    const mb = (c: MemoryCase) => read[c]?.mb ?? Number.NaN;
+    rounds.push({ ...read, tiledOver: mb("tiled") - mb("empty"), plainOver: mb("plain") - mb("empty") });
+  }
+  return rounds;
 }
 
 function memoryRows(m: Awaited<ReturnType<typeof memoryCases>>, pixelRatio: number): BenchRow[] {
   const at = `pixel ratio ${pixelRatio}`;
+  const workers = Math.max(0, ...m.map((r) => r.tiled?.workers ?? 0));
   return [
-    row("map", `renderer memory over the empty app, six layers on, ${at}`, [m.tiledOver], {
-      unit: "MB",
-      against: `plain vector layers: +${m.plainOver.toFixed(0)} MB; ${m.tiled.workers} workers counted`,
-    }),
-    row("map", `renderer memory against plain vector layers, ${at}`, [m.tiledOver / m.plainOver], {
-      target: 1,
-      against: "each over the empty app after the same route",
-    }),
+    row(
+      "map",
+      `renderer memory over the empty app, six layers on, ${at}`,
+      m.map((r) => r.tiledOver),
+      {
+        unit: "MB",
+        against: `plain vector layers: +${median(m.map((r) => r.plainOver)).toFixed(0)} MB; ${workers} workers counted`,
+      },
+    ),
+    row(
+      "map",
+      `renderer memory against plain vector layers, ${at}`,
+      m.map((r) => r.tiledOver / r.plainOver),
+      {
+        target: 1,
+        against: "each over the empty app after the same route, same round",
+      },
+    ),
   ];
 }
 
