@@ -14,8 +14,8 @@
 //   each switched on at a place away from the data first;
 // - the renderer's memory with all six layers on after a route of visits, over the empty app after
 //   the same route, against the same with the plain vector layers (≤ 1×); each in a browser of its
-//   own, read as the proportional set size of every renderer process, whose threads include the
-//   tile workers, after a garbage collection in the page and in each worker;
+//   own, read as the proportional set size of every renderer process (from Linux's /proc), whose
+//   threads include the tile workers, after a garbage collection in the page and in each worker;
 // - the lookup of the area containing a position over 5,000 polygons, against a plain scan.
 // Run: npm run bench -- map (APP_DIST names another build).
 import { readFileSync } from "node:fs";
