@@ -419,11 +419,12 @@ interface MapDevice {
   measures: Measures;
 }
 
-async function openDevice(url: string, pixelRatio: number, plainScript: string): Promise<MapDevice> {
+/** A phone-sized page of the given pixel ratio, in a browser of its own. */
+async function phonePage(pixelRatio: number, args: string[] = []): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...args],
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
@@ -431,7 +432,11 @@ async function openDevice(url: string, pixelRatio: number, plainScript: string):
     isMobile: true,
   });
   await context.addInitScript("globalThis.__name = (f) => f;");
-  const page = await context.newPage();
+  return { browser, page: await context.newPage() };
+}
+
+async function openDevice(url: string, pixelRatio: number, plainScript: string): Promise<MapDevice> {
+  const { browser, page } = await phonePage(pixelRatio);
   await openMapWithLayers(page, url);
   await addPlainLayers(page, plainScript);
   return {
@@ -576,19 +581,8 @@ async function memoryOf(
   memoryCase: MemoryCase,
   plainScript: string,
 ): Promise<{ mb: number; processes: number[]; workers: number }> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...chromiumArgs, "--js-flags=--expose-gc"],
-  });
+  const { browser, page } = await phonePage(pixelRatio, ["--js-flags=--expose-gc"]);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      deviceScaleFactor: pixelRatio,
-      isMobile: true,
-    });
-    await context.addInitScript("globalThis.__name = (f) => f;");
-    const page = await context.newPage();
     if (memoryCase === "tiled") await openMapWithLayers(page, url);
     else await openApp(page, url, false);
     if (memoryCase === "plain") {
@@ -601,7 +595,7 @@ async function memoryOf(
     const collect = () => (globalThis as { gc?: () => void }).gc?.();
     // Freed memory goes back to the system only when the renderer is told that memory runs short:
     // without it the figure would hold whatever the route left free but kept.
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     for (let round = 0; round < 2; round++) {
       await page.evaluate(collect);
       for (const worker of page.workers()) await worker.evaluate(collect);
