@@ -9,11 +9,22 @@
 //   answering meanwhile);
 // - pixel ratio 3 against pixel ratio 1 (≤ 2×), each first visit against the same visit at ratio 1:
 //   the two ratios run in browsers of their own and take turns, visit by visit;
+// - each first visit against the same visit with the map library's own vector layers over the same
+//   files in the same page (≤ 1× at every zoom and pixel ratio): the two take turns, visit by visit,
+//   each switched on at a place away from the data first;
+// - the renderer's memory with all six layers on after a route of visits, over the empty app after
+//   the same route, against the same with the plain vector layers (≤ 1×); each in a browser of its
+//   own, read as the proportional set size of every renderer process (from Linux's /proc), whose
+//   threads include the tile workers, after a garbage collection in the page and in each worker;
 // - the lookup of the area containing a position over 5,000 polygons, against a plain scan.
 // Run: npm run bench -- map (APP_DIST names another build).
-import { chromium, type Page } from "playwright-core";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { build } from "vite";
 import { chromiumArgs, findChromium } from "../e2e/harness.ts";
 import { startServer } from "../server/index.ts";
+import type { PlainLayerFile } from "./plain-vector-layers.ts";
 import { type BenchRow, median, ratios, report, row } from "./report.ts";
 
 const TREES = 30_000;
@@ -29,6 +40,20 @@ const LONG_TASK_MS = 50;
 const FIRST_VISIT_MS = 100;
 const ROOT = "file:///storage/emulated/0/Android/data/com.tarvelmaps.m3v_velmo/";
 const AREA_KEYS = ["parcels", "concessions", "ufa", "ufg", "aac"] as const;
+const OFFLINE_KEYS = [...AREA_KEYS, "trees"] as const;
+/** The outlines of the area layers as the app draws them; the plain layers copy them. */
+const STROKES: Record<(typeof AREA_KEYS)[number], { color: string; width: number }> = {
+  parcels: { color: "#34A34F", width: 2 },
+  concessions: { color: "#7c00ff", width: 2 },
+  ufa: { color: "#1303fc", width: 1 },
+  ufg: { color: "#a903fc", width: 1 },
+  aac: { color: "#fc03c6", width: 1 },
+};
+/** Where each side is switched on before a visit: off the data, so that nothing is drawn there. */
+const REST = [10.2, 2.2] as const;
+/** The memory route: every place of a 4 × 4 grid over the data, at each zoom. */
+const ROUTE_SIDE = 4;
+const MEMORY_ROUNDS = 2;
 
 /** A square grid of small polygons over the seed area (11.3–11.7 E, 3.3–3.7 N). */
 function polygons(count: number, shift: number): string {
@@ -110,16 +135,25 @@ interface Measures {
   revisit: Record<number, { frames: number[]; longestTask: number }>;
   /** By zoom: time to every tile drawn at each new place, and the longest task meanwhile. */
   firstVisit: Record<number, { complete: number[]; longestTask: number[] }>;
+  /** By zoom: the same visits, each with the plain vector layers on instead, in turns with them. */
+  plainVisit: Record<number, number[]>;
   lookup: { indexedUs: number; scanUs: number; agrees: boolean };
 }
 
-async function openMapWithLayers(page: Page, url: string): Promise<void> {
+/** The six layer files' texts, in the map's order: the five area layers, then the trees. */
+let texts: string[] | null = null;
+function layerTexts(): string[] {
+  texts ??= [...AREA_KEYS.map((_, i) => polygons(POLYGONS, i)), points(TREES)];
+  return texts;
+}
+
+/** The installed app on its map; with `withFiles` the six layer files are on the device. */
+async function openApp(page: Page, url: string, withFiles: boolean): Promise<void> {
   await page.goto(url);
   await page.waitForFunction(() => (globalThis as { deviceIsReady?: boolean }).deviceIsReady === true);
-  const files: [string, string][] = [
-    ...AREA_KEYS.map((key, i): [string, string] => [`layer_${key}.geojson`, polygons(POLYGONS, i)]),
-    ["layer_trees.geojson", points(TREES)],
-  ];
+  const files = withFiles
+    ? OFFLINE_KEYS.map((key, i): [string, string] => [`layer_${key}.geojson`, layerTexts()[i] as string])
+    : [];
   await page.evaluate(
     async ([root, entries]) => {
       const g = globalThis as unknown as BenchGlobals;
@@ -150,6 +184,13 @@ async function openMapWithLayers(page: Page, url: string): Promise<void> {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) g.__longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: "longtask", buffered: true });
+  });
+}
+
+async function openMapWithLayers(page: Page, url: string): Promise<void> {
+  await openApp(page, url, true);
+  await page.evaluate(() => {
+    const g = globalThis as unknown as BenchGlobals;
     const trees = document.getElementById("view_trees") as HTMLInputElement | null;
     if (trees) trees.checked = true;
     for (const key of ["parcels", "concessions", "ufa", "ufg", "aac"] as const) g.layers[`show_${key}`](true);
@@ -164,6 +205,84 @@ async function openMapWithLayers(page: Page, url: string): Promise<void> {
     },
     [AREA_KEYS, POLYGONS, TREES] as const,
     { timeout: 120_000 },
+  );
+}
+
+/** The plain vector layers' page script: the map library itself, bundled apart from the app. */
+async function plainVectorScript(): Promise<string> {
+  const built = await build({
+    configFile: false,
+    logLevel: "warn",
+    build: {
+      write: false,
+      minify: true,
+      lib: {
+        entry: resolve(import.meta.dirname, "plain-vector-layers.ts"),
+        formats: ["iife"],
+        name: "plainVectorLayers",
+        fileName: "plain-vector-layers",
+      },
+    },
+  });
+  const [output] = Array.isArray(built) ? built : [built];
+  const chunk = output && "output" in output ? output.output[0] : undefined;
+  if (!chunk || !("code" in chunk)) throw new Error("the plain vector layers were not bundled");
+  return chunk.code;
+}
+
+/** Puts the plain vector layers into the app's map, hidden; resolves once their features are read. */
+async function addPlainLayers(page: Page, script: string): Promise<void> {
+  // Run through the debugging protocol, which the app's content security policy does not cover.
+  await page.evaluate(script);
+  const files: PlainLayerFile[] = OFFLINE_KEYS.map((key, i) => ({
+    stroke: key === "trees" ? null : STROKES[key],
+    text: layerTexts()[i] as string,
+  }));
+  const count = await page.evaluate(
+    (f) =>
+      (
+        globalThis as unknown as { plainVector: { add(map: unknown, files: unknown): number } }
+      ).plainVector.add((globalThis as unknown as BenchGlobals).the_map.ol_map, f),
+    files,
+  );
+  if (count !== AREA_KEYS.length * POLYGONS + TREES) throw new Error(`plain vector layers hold ${count}`);
+}
+
+type Side = "tiled" | "plain";
+
+/**
+ * Switches one side's six layers on and the other's off at the rest place, at the zoom of the visit
+ * to come, and waits until the view is drawn; the app's offline tiles are dropped on the way.
+ */
+function showSide(page: Page, side: Side, zoom: number): Promise<void> {
+  return page.evaluate(
+    ([tiled, keys, rest, z]) =>
+      new Promise<void>((resolve) => {
+        const g = globalThis as unknown as BenchGlobals & {
+          plainVector: { show(on: boolean): void };
+        };
+        const map = g.the_map.ol_map;
+        const view = map.getView();
+        view.cancelAnimations();
+        const timer = setTimeout(resolve, 20_000);
+        map.once("rendercomplete", () => {
+          clearTimeout(timer);
+          resolve();
+        });
+        g.plainVector.show(!tiled);
+        for (const key of keys) {
+          const layer = g.layers[`layer_${key}`] as { setVisible(on: boolean): void };
+          layer.setVisible(false);
+          if (tiled) layer.setVisible(true);
+        }
+        view.setCenter([
+          ((rest[0] as number) * Math.PI * 6378137) / 180,
+          Math.log(Math.tan(Math.PI / 4 + ((rest[1] as number) * Math.PI) / 360)) * 6378137,
+        ]);
+        view.setZoom(z as number);
+        map.render();
+      }),
+    [side === "tiled", OFFLINE_KEYS, REST, zoom] as const,
   );
 }
 
@@ -203,26 +322,6 @@ function visit(
       return { complete, longestTask };
     },
     [lon, lat, zoom] as const,
-  );
-}
-
-/** Drops every offline tile by switching the trees off and on, and waits until the view is drawn again. */
-function dropTiles(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const g = globalThis as unknown as BenchGlobals;
-        const timer = setTimeout(resolve, 20_000);
-        g.the_map.ol_map.once("rendercomplete", () => {
-          clearTimeout(timer);
-          resolve();
-        });
-        const trees = document.getElementById("view_trees") as HTMLInputElement;
-        trees.checked = false;
-        g.layers.show_trees();
-        trees.checked = true;
-        g.layers.show_trees();
-      }),
   );
 }
 
@@ -320,11 +419,12 @@ interface MapDevice {
   measures: Measures;
 }
 
-async function openDevice(url: string, pixelRatio: number): Promise<MapDevice> {
+/** A phone-sized page of the given pixel ratio, in a browser of its own. */
+async function phonePage(pixelRatio: number, args: string[] = []): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: chromiumArgs,
+    args: [...chromiumArgs, ...args],
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
@@ -332,42 +432,65 @@ async function openDevice(url: string, pixelRatio: number): Promise<MapDevice> {
     isMobile: true,
   });
   await context.addInitScript("globalThis.__name = (f) => f;");
-  const page = await context.newPage();
+  return { browser, page: await context.newPage() };
+}
+
+async function openDevice(url: string, pixelRatio: number, plainScript: string): Promise<MapDevice> {
+  const { browser, page } = await phonePage(pixelRatio);
   await openMapWithLayers(page, url);
+  await addPlainLayers(page, plainScript);
   return {
     close: () => browser.close(),
     page,
-    measures: { firstVisit: {}, revisit: {}, lookup: { indexedUs: 0, scanUs: 0, agrees: false } },
+    measures: {
+      firstVisit: {},
+      plainVisit: {},
+      revisit: {},
+      lookup: { indexedUs: 0, scanUs: 0, agrees: false },
+    },
   };
 }
 
 /**
  * Both pixel ratios, each in a browser of its own, measured in turns: visit by visit, and each turn
- * with the other one first, so that what the machine does meanwhile falls on both alike.
+ * with the other one first, so that what the machine does meanwhile falls on both alike. Within a
+ * browser the app's layers and the plain vector layers take turns in the same way.
  */
 async function measureInTurns(devices: readonly MapDevice[]): Promise<void> {
-  const inTurn = (i: number) => (i % 2 === 0 ? devices : [...devices].reverse());
+  const inTurn = <T>(i: number, xs: readonly T[]) => (i % 2 === 0 ? xs : [...xs].reverse());
+  const sides: Side[] = ["tiled", "plain"];
   for (const zoom of ZOOMS) {
-    for (const d of devices) d.measures.firstVisit[zoom] = { complete: [], longestTask: [] };
-    // Places over the data, each unlike the one before. The offline tiles are dropped first, as a
-    // layer switch drops them, so that every visit paints all of its tiles anew.
+    for (const d of devices) {
+      d.measures.firstVisit[zoom] = { complete: [], longestTask: [] };
+      d.measures.plainVisit[zoom] = [];
+    }
+    // Places over the data, each unlike the one before. Each side is switched on at the rest place
+    // first, which drops the offline tiles as a layer switch does, so that every visit paints all of
+    // its tiles anew and the plain layers draw the place anew.
     for (let i = 0; i < VISITS; i++) {
       const place = (i * 2) % PLACES;
-      for (const d of inTurn(i)) {
-        if (i > 0) await dropTiles(d.page);
-        const v = await visit(
-          d.page,
-          11.32 + (place * 0.36) / PLACES,
-          3.34 + ((place * 3) % PLACES) * (0.32 / PLACES),
-          zoom,
-        );
-        const first = d.measures.firstVisit[zoom];
-        first?.complete.push(v.complete);
-        first?.longestTask.push(v.longestTask);
-      }
+      for (const d of inTurn(i, devices))
+        for (const side of inTurn(i, sides)) {
+          await showSide(d.page, side, zoom);
+          const v = await visit(
+            d.page,
+            11.32 + (place * 0.36) / PLACES,
+            3.34 + ((place * 3) % PLACES) * (0.32 / PLACES),
+            zoom,
+          );
+          if (side === "plain") {
+            d.measures.plainVisit[zoom]?.push(v.complete);
+            continue;
+          }
+          const first = d.measures.firstVisit[zoom];
+          first?.complete.push(v.complete);
+          first?.longestTask.push(v.longestTask);
+        }
     }
-    for (const d of inTurn(zoom))
+    for (const d of inTurn(zoom, devices)) {
+      await showSide(d.page, "tiled", zoom);
       d.measures.revisit[zoom] = await framesOverDrawn(d.page, 11.5, 3.5, zoom, FRAMES);
+    }
   }
   const [first] = devices;
   if (first) first.measures.lookup = await areaLookup(first.page);
@@ -398,12 +521,133 @@ function rowsOf(m: Measures, pixelRatio: number): BenchRow[] {
         target: zoom === 12 && pixelRatio === 1 ? FIRST_VISIT_MS : null,
         against: "all tiles of a new place drawn",
       }),
+      row(
+        "map",
+        `first visit against plain vector layers, zoom ${zoom}, ${at}`,
+        ratios(first.complete, m.plainVisit[zoom] ?? []),
+        {
+          target: 1,
+          against: `the same visit with the map library's vector layers, in turns (${median(
+            m.plainVisit[zoom] ?? [],
+          ).toFixed(1)} ms)`,
+        },
+      ),
       row("map", `longest task of a first visit, zoom ${zoom}, ${at}`, first.longestTask, {
         unit: "ms",
         target: LONG_TASK_MS,
       }),
     ];
   });
+}
+
+type MemoryCase = "empty" | Side;
+
+/** The route of the memory cases: every place of a grid over the data, at each zoom in turn. */
+async function memoryRoute(page: Page): Promise<void> {
+  for (const zoom of ZOOMS)
+    for (let i = 0; i < ROUTE_SIDE * ROUTE_SIDE; i++)
+      await visit(
+        page,
+        11.32 + ((i % ROUTE_SIDE) * 0.36) / (ROUTE_SIDE - 1),
+        3.34 + (Math.floor(i / ROUTE_SIDE) * 0.32) / (ROUTE_SIDE - 1),
+        zoom,
+      );
+}
+
+/** The proportional set size of every renderer process of the browser, in MB, and of each one. */
+async function rendererMemory(browser: Browser): Promise<{ mb: number; processes: number[] }> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo")) as {
+    processInfo: { type: string; id: number }[];
+  };
+  await cdp.detach();
+  const processes = processInfo
+    .filter((p) => p.type === "renderer")
+    .map((p) => {
+      const rollup = readFileSync(`/proc/${p.id}/smaps_rollup`, "utf8");
+      return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? Number.NaN) / 1024;
+    });
+  return { mb: processes.reduce((a, b) => a + b, 0), processes };
+}
+
+/**
+ * One memory case in a browser of its own: the empty app, the app with its six layers on, or the
+ * app with the plain vector layers on, after the same route; the memory read after a garbage
+ * collection in the page and in each of its workers.
+ */
+async function memoryOf(
+  url: string,
+  pixelRatio: number,
+  memoryCase: MemoryCase,
+  plainScript: string,
+): Promise<{ mb: number; processes: number[]; workers: number }> {
+  const { browser, page } = await phonePage(pixelRatio, ["--js-flags=--expose-gc"]);
+  try {
+    if (memoryCase === "tiled") await openMapWithLayers(page, url);
+    else await openApp(page, url, false);
+    if (memoryCase === "plain") {
+      await addPlainLayers(page, plainScript);
+      await page.evaluate(() =>
+        (globalThis as unknown as { plainVector: { show(on: boolean): void } }).plainVector.show(true),
+      );
+    }
+    await memoryRoute(page);
+    const collect = () => (globalThis as { gc?: () => void }).gc?.();
+    // Freed memory goes back to the system only when the renderer is told that memory runs short:
+    // without it the figure would hold whatever the route left free but kept.
+    const cdp = await page.context().newCDPSession(page);
+    for (let round = 0; round < 2; round++) {
+      await page.evaluate(collect);
+      for (const worker of page.workers()) await worker.evaluate(collect);
+      await cdp.send("Memory.simulatePressureNotification", { level: "critical" });
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    return { ...(await rendererMemory(browser)), workers: page.workers().length };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * The three memory cases at one pixel ratio, one after another, in rounds that take them in turns
+ * (the second round backwards); each round's figures are over that round's empty app.
+ */
+async function memoryCases(url: string, pixelRatio: number, plainScript: string) {
+  const cases: MemoryCase[] = ["empty", "tiled", "plain"];
+  const rounds = [];
+  for (let round = 0; round < MEMORY_ROUNDS; round++) {
+    const read: Partial<Record<MemoryCase, Awaited<ReturnType<typeof memoryOf>>>> = {};
+    for (const c of round % 2 === 0 ? cases : [...cases].reverse())
+      read[c] = await memoryOf(url, pixelRatio, c, plainScript);
+    const mb = (c: MemoryCase) => read[c]?.mb ?? Number.NaN;
+    rounds.push({ ...read, tiledOver: mb("tiled") - mb("empty"), plainOver: mb("plain") - mb("empty") });
+  }
+  return rounds;
+}
+
+function memoryRows(m: Awaited<ReturnType<typeof memoryCases>>, pixelRatio: number): BenchRow[] {
+  const at = `pixel ratio ${pixelRatio}`;
+  const workers = Math.max(0, ...m.map((r) => r.tiled?.workers ?? 0));
+  return [
+    row(
+      "map",
+      `renderer memory over the empty app, six layers on, ${at}`,
+      m.map((r) => r.tiledOver),
+      {
+        unit: "MB",
+        against: `plain vector layers: +${median(m.map((r) => r.plainOver)).toFixed(0)} MB; ${workers} workers counted`,
+      },
+    ),
+    row(
+      "map",
+      `renderer memory against plain vector layers, ${at}`,
+      m.map((r) => r.tiledOver / r.plainOver),
+      {
+        target: 1,
+        against: "each over the empty app after the same route, same round",
+      },
+    ),
+  ];
 }
 
 async function main(): Promise<void> {
@@ -413,12 +657,20 @@ async function main(): Promise<void> {
     ...(process.env.APP_DIST ? { staticDir: process.env.APP_DIST } : {}),
   });
   try {
-    const devices = [await openDevice(server.url, 1), await openDevice(server.url, 3)];
+    const plainScript = await plainVectorScript();
+    const devices = [
+      await openDevice(server.url, 1, plainScript),
+      await openDevice(server.url, 3, plainScript),
+    ];
     try {
       await measureInTurns(devices);
     } finally {
       for (const d of devices) await d.close();
     }
+    const memory = {
+      pixelRatio1: await memoryCases(server.url, 1, plainScript),
+      pixelRatio3: await memoryCases(server.url, 3, plainScript),
+    };
     const [one, three] = devices.map((d) => d.measures) as [Measures, Measures];
     const allFrames = (m: Measures) => ZOOMS.flatMap((z) => m.revisit[z]?.frames ?? []);
     const firstAt12 = (m: Measures) => m.firstVisit[12]?.complete ?? [];
@@ -446,6 +698,8 @@ async function main(): Promise<void> {
           against: "the same visit at pixel ratio 1, in turns",
         },
       ),
+      ...memoryRows(memory.pixelRatio1, 1),
+      ...memoryRows(memory.pixelRatio3, 3),
       row("map", "area lookup over 5,000 polygons", [one.lookup.indexedUs / one.lookup.scanUs], {
         target: 1,
         against: `plain scan (${one.lookup.scanUs.toFixed(1)} µs); agrees: ${one.lookup.agrees}`,
@@ -455,6 +709,7 @@ async function main(): Promise<void> {
       counts: { trees: TREES, polygonsPerAreaLayer: POLYGONS },
       pixelRatio1: one,
       pixelRatio3: three,
+      memory,
     });
   } finally {
     await server.close();

@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type OlMap from "ol/Map.js";
 import { describe, expect, it } from "vitest";
+import { TILE_CACHE_BYTES } from "../src/map/tile-cache.ts";
 import type { Harness } from "./harness.ts";
 import { waitForTop } from "./pages/login-page.ts";
 import {
@@ -509,6 +510,87 @@ describe("layers drawn in tiles", () => {
       await expect.poll(() => map.showsColour(disc13, "#429602")).toBe(true);
       await page.waitForTimeout(300);
       expect(await map.showsColour(edge13, "#34a34f")).toBe(false);
+      await context.close();
+    },
+  );
+
+  /** Puts the view at a place and waits until every tile of it is drawn. */
+  function visitDrawn(page: MapPage["page"], lon: number, lat: number, zoom: number) {
+    return page.evaluate(
+      ([lo, la, z]) =>
+        new Promise<void>((done) => {
+          const m = (globalThis as unknown as DrawnMap).the_map.ol_map;
+          const v = m.getView();
+          v.cancelAnimations();
+          m.once("rendercomplete", () => done());
+          v.setCenter([
+            (lo * Math.PI * 6378137) / 180,
+            Math.log(Math.tan(Math.PI / 4 + (la * Math.PI) / 360)) * 6378137,
+          ]);
+          v.setZoom(z);
+          m.render();
+        }),
+      [lon, lat, zoom] as const,
+    );
+  }
+
+  type CachedTiles = {
+    __firstTiles?: ImageBitmap[];
+    layers: {
+      layer_trees: { keptTiles(): { getData(): unknown }[] };
+    };
+  };
+
+  it.each([{ pixelRatio: 1 }, { pixelRatio: 3 }])(
+    "at pixel ratio $pixelRatio the tiles kept stay within their bytes, those let go are freed, and a place left is drawn again",
+    async ({ pixelRatio }) => {
+      // A tree every 0.01°, so that every tile of the places below holds some.
+      const grid = [];
+      for (let i = 0; i < 60; i++)
+        for (let j = 0; j < 60; j++) grid.push(tree(11.3 + i * 0.01, 3.3 + j * 0.01));
+      const {
+        page,
+        context,
+        console: lines,
+      } = await installedDevice(h, {
+        layers: { trees: collection(grid) },
+        pixelRatio,
+      });
+      const map = new MapPage(page);
+      await map.waitForAnimationEnd();
+      await tick(map, ["trees"]);
+      // A place away from the route below, which shares none of its tiles.
+      await visitDrawn(page, 11.755, 3.755, 14);
+      const disc = await map.pixelOf(11.75, 3.75);
+      await expect.poll(() => map.showsColour(disc, "#429602")).toBe(true);
+      const cachedBytes = () =>
+        page.evaluate(() => {
+          const g = globalThis as unknown as CachedTiles;
+          const bitmaps: ImageBitmap[] = [];
+          for (const tile of g.layers.layer_trees.keptTiles()) {
+            const data = tile.getData();
+            if (data instanceof ImageBitmap) bitmaps.push(data);
+          }
+          g.__firstTiles ??= bitmaps;
+          return bitmaps.reduce((sum, b) => sum + 4 * b.width * b.height, 0);
+        });
+      expect(await cachedBytes()).toBeGreaterThan(0);
+
+      // Sixteen places apart from each other: far more tiles than the bytes hold at either ratio.
+      for (let i = 0; i < 16; i++)
+        await visitDrawn(page, 11.32 + (i % 4) * 0.1, 3.32 + Math.floor(i / 4) * 0.1, 14);
+      expect(await cachedBytes()).toBeLessThanOrEqual(TILE_CACHE_BYTES);
+      // The first place's bitmaps were let go and freed (a closed bitmap has no size).
+      const firstSizes = await page.evaluate(() =>
+        ((globalThis as unknown as CachedTiles).__firstTiles ?? []).map((b) => b.width),
+      );
+      expect(firstSizes.length).toBeGreaterThan(0);
+      expect(firstSizes.every((w) => w === 0)).toBe(true);
+
+      // Back at the first place its tiles are painted anew and show the tree where it lies.
+      await visitDrawn(page, 11.755, 3.755, 14);
+      await expect.poll(() => map.showsColour(disc, "#429602")).toBe(true);
+      expect(lines.filter((l) => l.startsWith("pageerror"))).toEqual([]);
       await context.close();
     },
   );

@@ -34,6 +34,7 @@ import {
   wholeMetres,
 } from "./position.ts";
 import { checkActiveTracks, checkAutoSync } from "./seams.ts";
+import { TILE_CACHE_BYTES, tilesWithin } from "./tile-cache.ts";
 import { tilePattern } from "./tile-patterns.ts";
 
 /** Where every zoom animation ends, and the centre at creation. */
@@ -142,7 +143,14 @@ export const the_map = {
       ...(target ? { target } : {}),
       pixelRatio: mapPixelRatio(),
       overlays: the_map.overlay ? [the_map.overlay] : [],
-      layers: [new BaseTileLayer({ source: the_map.tile_source, preload: 7 })],
+      layers: [
+        new BaseTileLayer({
+          source: the_map.tile_source,
+          preload: 7,
+          // Drawn at one pixel per CSS pixel, each tile is its 256-pixel image.
+          cacheSize: tilesWithin(TILE_CACHE_BYTES, 256),
+        }),
+      ],
       view,
       controls: defaultControls().extend([new ScaleLine()]),
     });

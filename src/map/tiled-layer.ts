@@ -22,6 +22,8 @@ import { getUid } from "ol/util.js";
 import { afterRead, whenRead } from "./feature-sources.ts";
 import { inSourceOrder, packFeatures } from "./packed-layer.ts";
 import { mapPixelRatio } from "./pixel-ratio.ts";
+import { TILE_CACHE_BYTES, tilesWithin } from "./tile-cache.ts";
+import { loadMapTile } from "./tile-handover.ts";
 import { type Look, TILE_SIZE } from "./tile-paint.ts";
 import { paint, publishLayer, type TileImage } from "./tile-painters.ts";
 import { runsOf } from "./tile-runs.ts";
@@ -76,7 +78,11 @@ class Drawer {
     transition: 0,
     loader: () => empty(),
   });
-  readonly layer = new TileLayer({ source: this.tiles, preload: 0 });
+  readonly layer = new TileLayer({
+    source: this.tiles,
+    preload: 0,
+    cacheSize: tilesWithin(TILE_CACHE_BYTES, TILE_SIZE * mapPixelRatio()),
+  });
   key = "";
   members: Painted[] = [];
   /** Tiles of earlier names are still kept, to be shown until the current ones cover the view. */
@@ -113,6 +119,17 @@ class Drawer {
     return element;
   }
 
+  /** The tiles kept now, of every name. */
+  keptTiles(): Tile[] {
+    const kept: Tile[] = [];
+    this.renderer()
+      .getTileCache()
+      .forEach((tile) => {
+        kept.push(tile as Tile);
+      });
+    return kept;
+  }
+
   /** Lets go of the kept tiles of earlier names that `picked` chooses. */
   private dropTiles(picked: (tile: Tile) => boolean): void {
     const cache = this.renderer().getTileCache();
@@ -141,6 +158,11 @@ const gridOnly = new ImageTile({
 
 /** Only the lowest shown layer of a stretch draws, the stretch's tiles; the others draw nothing. */
 export class TiledLayer extends TileLayer<ImageTile> {
+  /** The tiles kept for the stretch this layer draws, none while another layer draws them. */
+  keptTiles(): Tile[] {
+    return drawing.get(this)?.keptTiles() ?? [];
+  }
+
   override render(frameState: FrameState | null, target: HTMLElement): HTMLElement | null {
     const drawer = drawing.get(this);
     if (!drawer || !frameState) return null;
@@ -223,6 +245,12 @@ async function loadTile(
   if (started) signal?.addEventListener("abort", () => started.abort.abort(), { once: true });
   const ids = members.map((p) => p.id);
   const image = await (started?.image ?? startPaint(z, x, y, ids, signal));
+  // The map lets go of a tile by aborting its load: its pixels are freed then, not at some later
+  // garbage collection.
+  if (image && "close" in image && signal) {
+    if (signal.aborted) image.close();
+    else signal.addEventListener("abort", () => image.close(), { once: true });
+  }
   if (delivered.size >= DELIVERED_LIMIT) delivered.clear();
   delivered.add(key);
   return image ?? empty();
@@ -250,7 +278,8 @@ export function followMap(map: OlMap): void {
     const z = grid.getZForResolution(resolution, 0);
     const range = grid.getTileRangeForExtentAndZ(view.calculateExtent(size), z);
     const wanted = new Set<string>();
-    for (const { key: stretch, members } of shown) {
+    for (const drawer of shown) {
+      const { key: stretch, members } = drawer;
       const ids = members.map((p) => p.id);
       for (let x = range.minX; x <= range.maxX; x++)
         for (let y = range.minY; y <= range.maxY; y++) {
@@ -259,8 +288,12 @@ export function followMap(map: OlMap): void {
           if (early.has(key) || delivered.has(key)) continue;
           const abort = new AbortController();
           const image = startPaint(z, x, y, ids, abort.signal);
-          image.catch(() => undefined);
           early.set(key, { stretch, image, abort });
+          // Painted before the map's next frame, the tile is drawn in that frame.
+          image.then(
+            () => early.get(key)?.image === image && loadMapTile(map, drawer.layer, z, x, y),
+            () => undefined,
+          );
         }
     }
     dropEarly((_, key) => !wanted.has(key));
