@@ -59,6 +59,7 @@ class DepotPermitsCategory extends TransportBase {
     const scan = document.createElement("ons-button");
     scan.setAttribute("modifier", "quiet");
     scan.className = "scan_package";
+    scan.setAttribute("aria-label", app.text("scan"));
     const icon = document.createElement("ons-icon");
     icon.setAttribute("icon", "md-apps");
     scan.append(icon);

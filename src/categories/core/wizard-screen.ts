@@ -146,6 +146,9 @@ export class WizardScreen implements WizardAccess {
       const input = this.inputs.values.get(name);
       if (input) input.readOnly = true;
     }
+    // The wizard's lists scroll once they grow (wizard.css): each takes the focus, so that a
+    // keyboard can scroll it too.
+    for (const list of Array.from(this.dialog.querySelectorAll<HTMLElement>("ons-list"))) list.tabIndex = 0;
     for (const [name, kind] of this.inputs.kinds) {
       if (kind !== "float") continue;
       const input = this.inputs.values.get(name);
