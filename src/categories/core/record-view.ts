@@ -174,6 +174,10 @@ export function newViewDialog(): { dialog: HTMLElement; body: HTMLElement; close
   close.className = "view_close";
   close.setAttribute("icon", "md-close");
   close.setAttribute("size", "28px");
+  // A named button that takes the focus: a keyboard reaches the dialog, and scrolls it, through it.
+  close.setAttribute("role", "button");
+  close.setAttribute("aria-label", app.text("close"));
+  close.tabIndex = 0;
   close.addEventListener("click", () => dialog.remove());
   return { dialog, body, close };
 }

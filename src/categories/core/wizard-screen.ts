@@ -98,6 +98,9 @@ export class WizardScreen implements WizardAccess {
     close.className = "wizard_close";
     close.setAttribute("icon", "md-close");
     close.setAttribute("size", "28px");
+    close.setAttribute("role", "button");
+    close.setAttribute("aria-label", app.text("close"));
+    close.tabIndex = 0;
     close.addEventListener("click", () => setup.closed(this));
     const heading = document.createElement("div");
     heading.className = "wizard_heading";
