@@ -62,6 +62,8 @@ class DepotPermitsCategory extends TransportBase {
     scan.setAttribute("aria-label", app.text("scan"));
     const icon = document.createElement("ons-icon");
     icon.setAttribute("icon", "md-apps");
+    // As large as the export declaration's: the button's only mark.
+    icon.setAttribute("size", "28px");
     scan.append(icon);
     scan.addEventListener("click", () => this.add_from_scan(PACKAGES));
     return [scan];
