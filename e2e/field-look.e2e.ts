@@ -189,6 +189,28 @@ describe("texts and floating buttons on a phone", () => {
     await context.close();
   }, 180_000);
 
+  it("shows the end-of-run toast whole below the toolbar, in white on its dark face", async () => {
+    const { page, context } = await newDevice(h);
+    const login = new LoginPage(page);
+    await login.waitShown();
+    await login.signInToMap(admin.email, admin.password);
+    await page.locator("ons-toast").first().waitFor({ state: "attached" });
+    // It falls in within 0.35 s.
+    await page.waitForTimeout(600);
+    const seen = await page.evaluate(() => {
+      const toast = document.querySelector("ons-toast .toast")?.getBoundingClientRect();
+      const toolbar = document.querySelector("#map_page ons-toolbar")?.getBoundingClientRect();
+      const text = document.querySelector("ons-toast .toast__message span");
+      return {
+        below: (toast?.top ?? -1) >= (toolbar?.bottom ?? 1e9),
+        inside: (toast?.bottom ?? 1e9) <= innerHeight,
+        colour: text ? getComputedStyle(text).color : "",
+      };
+    });
+    expect(seen).toEqual({ below: true, inside: true, colour: "rgb(255, 255, 255)" });
+    await context.close();
+  });
+
   it("gives every floating-button icon at least 4.5:1 against its button, read from its pixels", async () => {
     const { page, context } = await newDevice(h, { pixelRatio: 2.6 });
     const login = new LoginPage(page);

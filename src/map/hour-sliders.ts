@@ -7,7 +7,10 @@ import { hourField, hourRangeText, wholeHour } from "./search-rules.ts";
 const START: [number, number] = [10, 15];
 const wholeNumbers = { to: (v: number) => Math.round(v), from: (v: string) => Number(v) };
 /** Both handles of either slider are named by the search dialog's "time_range" label. */
-const handleAttributes = [{ "aria-labelledby": "time_range_label" }, { "aria-labelledby": "time_range_label" }];
+const handleAttributes = [
+  { "aria-labelledby": "time_range_label" },
+  { "aria-labelledby": "time_range_label" },
+];
 
 type SliderTarget = HTMLElement & { noUiSlider?: API };
 
