@@ -189,6 +189,34 @@ describe("texts and floating buttons on a phone", () => {
     await context.close();
   }, 180_000);
 
+  it("lays the login fields across the screen and the language choices apart, at login and in the settings", async () => {
+    const { page, context } = await newDevice(h);
+    const login = new LoginPage(page);
+    await login.waitShown();
+    /** Widths of the visible fields and of the gap between the two language words of a segment. */
+    const layout = (segment: string) =>
+      page.evaluate((id) => {
+        const words = Array.from(document.querySelectorAll(`#${id} .segment__button span`)).map((s) =>
+          s.getBoundingClientRect(),
+        );
+        const fields = Array.from(document.querySelectorAll<HTMLElement>(".login_fields input"))
+          .filter((el) => el.checkVisibility())
+          .map((el) => Math.round(el.getBoundingClientRect().width));
+        return { fields, gap: Math.round((words[1]?.left ?? 0) - (words[0]?.right ?? 0)) };
+      }, segment);
+    const atLogin = await layout("lang_segment1");
+    await login.signInToMap(admin.email, admin.password);
+    await new SyncPage(page).waitIdle();
+    await new SettingsPage(page).open();
+    const inSettings = await layout("lang_segment");
+    // A 412-px screen less the screen's margins; the words of the two choices well apart.
+    expect(atLogin.fields).toHaveLength(2);
+    for (const width of atLogin.fields) expect(width).toBeGreaterThan(360);
+    expect(atLogin.gap).toBeGreaterThan(24);
+    expect(inSettings.gap).toBeGreaterThan(24);
+    await context.close();
+  });
+
   it("shows the end-of-run toast whole below the toolbar, in white on its dark face", async () => {
     const { page, context } = await newDevice(h);
     const login = new LoginPage(page);

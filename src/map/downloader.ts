@@ -16,7 +16,6 @@ import { alert, type Message } from "../shell/notify.ts";
 import { settingsHooks } from "../shell/settings-screen.ts";
 import { store } from "../shell/store.ts";
 import * as view from "./downloader-panel.ts";
-
 import {
   buildTileList,
   findSquare,
