@@ -246,14 +246,10 @@ class Walk {
     for (let step = 0; step < count; step++) {
       await page.evaluate((shown) => {
         const steps = Array.from(document.querySelectorAll<HTMLElement>("#new_dlg .wizard_step"));
+        // A step that a condition leaves out is met once the condition holds.
         steps.forEach((s, i) => {
           s.hidden = i !== shown;
         });
-        // Fields that a condition hides are met once it holds.
-        for (const el of Array.from(
-          steps[shown]?.querySelectorAll<HTMLElement>(".wizard_field[hidden], .wizard_field *[style]") ?? [],
-        ))
-          if (el.hidden) el.hidden = false;
         document.querySelector("#new_dlg")?.scrollTo(0, 0);
       }, step);
       // Measured in a tall window, so that the whole step lies on screen.
