@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type Device, type Harness, newDevice, openApp } from "./harness.ts";
+import { axeFindings } from "./pages/a11y.ts";
 import { indexText, ListPage, RecordView, writeRecords, writeText } from "./pages/list-page.ts";
 import { LoginPage } from "./pages/login-page.ts";
 import {
@@ -218,6 +219,32 @@ describe.each([felling, site])("the $category view", (family) => {
     expect(await p.locator("#new_dlg, #item_del_dlg, #log_del_dlg").count()).toBe(0);
     expect(await indexOf(p, childDir, `${main}.txt`)).toEqual([`${tree}.txt`]);
     expect((await folderNames(p, childDir)).filter((n) => n.endsWith(".txt"))).toEqual([`${tree}.txt`]);
+  });
+
+  it("lets a keyboard reach its item table, which scrolls sideways on a phone", async () => {
+    const { page: p } = await familyDevice(family, [`${family.right}.view`]);
+    const main = at("080000");
+    const tree = at("080100");
+    await storeParent(p, family, main, "Owner", [tree]);
+    // A tree whose every member is a long unbroken text: its row is wider than the screen.
+    const long = "0123456789".repeat(6);
+    const child = Object.fromEntries(
+      Object.entries(family.child(tree, main)).map(([k, v]) =>
+        /^(TreeId|HewingId|Note|Species|Volume)$/.test(k) ? [k, long] : [k, v],
+      ),
+    );
+    await writeRecords(p, childDir, { [`${tree}.txt`]: child });
+    const list = new ListPage(p);
+    await list.open(family.category);
+    await list.openRow("unsent", "08:00:00");
+    await p.locator("#view_dlg #rec_items_table tr").nth(1).waitFor();
+    const scrolls = await p
+      .locator("#view_dlg #rec_items_table")
+      .evaluate((t) => t.scrollWidth > t.clientWidth);
+    expect(scrolls).toBe(true);
+    // axe-core asks of a region that scrolls that a keyboard can reach it.
+    const findings = await axeFindings(p);
+    expect(findings.filter((f) => f.id === "scrollable-region-focusable")).toEqual([]);
   });
 
   it("leaves the view, the record on view and a child added there on the second of two quick taps", async () => {

@@ -1,7 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type Harness, newDevice, openApp, type PagePlatform } from "./harness.ts";
+import { overlapping } from "./pages/a11y.ts";
 import { Alerts, LoginPage, waitForTop } from "./pages/login-page.ts";
+import { MAP_CONTROLS } from "./pages/map-page.ts";
 import { SettingsPage } from "./pages/settings-page.ts";
 import { readStore, writeStore } from "./store.ts";
 import { useHarness } from "./use-harness.ts";
@@ -16,7 +18,11 @@ useHarness((started) => {
 type PageGlobals = {
   the_map: {
     ol_map: {
-      getView(): { fit(extent: number[], options?: object): void; cancelAnimations(): void };
+      getView(): {
+        fit(extent: number[], options?: object): void;
+        cancelAnimations(): void;
+        setRotation(r: number): void;
+      };
       getPixelFromCoordinate(c: number[]): number[];
       renderSync(): void;
     };
@@ -127,7 +133,10 @@ describe("offline map downloader", () => {
     await fetchedAgain;
     const alerts = new Alerts(page);
     await alerts.top().locator("span.maps_are_installed").waitFor({ state: "attached", timeout: 60_000 });
-    expect(await alerts.top().locator(".alert-dialog-content").textContent()).toMatch(/\u00a00 /);
+    // The French texts of the two keys around the count.
+    expect(await alerts.top().locator(".alert-dialog-content").textContent()).toBe(
+      "Les cartes sont installées\u00a0:\u00a00 tuile(s) manquante(s)",
+    );
     await alerts.close();
 
     const done = await readStore(page);
@@ -153,6 +162,44 @@ describe("offline map downloader", () => {
     }, mapPath);
     expect(shown.pattern).toBe(`${mapPath}{z}/{x}/{y}.jpg`);
     expect(shown.width).toBe(256);
+    await context.close();
+  });
+
+  it("lays its panel between the map's controls, covering none, with buttons drawn as buttons", async () => {
+    const { page, context } = await newDevice(h);
+    await signedIn(page);
+    await page.waitForTimeout(2500);
+    await openDownloader(page);
+    // Every control on: the tools opened, a scale text, a turned map with its north button.
+    await page.locator("#tools_button").click();
+    await page.evaluate(() => {
+      const info = document.getElementById("info");
+      if (info) info.textContent = "12 m";
+      (globalThis as unknown as PageGlobals).the_map.ol_map.getView().setRotation(0.4);
+    });
+    await page.locator(".ol-rotate button").waitFor();
+    await page.waitForTimeout(500);
+    expect(await overlapping(page, ["#tips", ...MAP_CONTROLS])).toEqual([]);
+    // Each action has a face or an outline of its own, not bare text on the panel.
+    const looks = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>("#tips .download_map_btn")).map((b) => {
+        const style = getComputedStyle(b);
+        const face = (style.backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+        const filled = face.length === 3 || (face[3] ?? 0) > 0.5;
+        const outlined = style.borderTopStyle !== "none" && parseFloat(style.borderTopWidth) > 0;
+        const r = b.getBoundingClientRect();
+        return { id: b.id, drawn: filled || outlined, tall: r.height >= 44 };
+      }),
+    );
+    expect(looks).toEqual(
+      ["new_dnld_btn", "quit_dnld_btn", "continue_dnld_btn", "background_dnld_btn"].map((id) => ({
+        id,
+        drawn: true,
+        tall: true,
+      })),
+    );
+    // The zoom buttons still answer a tap in this mode.
+    await page.locator(".ol-zoom-in").click();
     await context.close();
   });
 

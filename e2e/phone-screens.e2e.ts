@@ -7,7 +7,7 @@ import { type Device, type Harness, newDevice, startHarness } from "./harness.ts
 import { type AxeFinding, axeFindings, overlapping, type SmallTarget, smallTargets } from "./pages/a11y.ts";
 import { ListPage } from "./pages/list-page.ts";
 import { LoginPage, waitForTop } from "./pages/login-page.ts";
-import { installedDevice } from "./pages/map-page.ts";
+import { installedDevice, MAP_CONTROLS } from "./pages/map-page.ts";
 import { MenuPage } from "./pages/menu-page.ts";
 import { SyncPage } from "./pages/sync-page.ts";
 import { WizardPage } from "./pages/wizard-page.ts";
@@ -25,9 +25,13 @@ async function measure(screen: string): Promise<void> {
   small.set(screen, await smallTargets(page));
 }
 
-async function closeAlerts(): Promise<void> {
-  const alerts = new LoginPage(page).alerts;
+async function closeAlertsOf(on: Page): Promise<void> {
+  const alerts = new LoginPage(on).alerts;
   while ((await alerts.count()) > 0) await alerts.close();
+}
+
+function closeAlerts(): Promise<void> {
+  return closeAlertsOf(page);
 }
 
 const RECORD = {
@@ -149,17 +153,6 @@ describe("wizard on a phone", () => {
   });
 });
 
-const MAP_CONTROLS = [
-  "#layer_btn",
-  ".ol-zoom-in",
-  ".ol-zoom-out",
-  ".ol-rotate button",
-  ".ol-attribution",
-  ".ol-scale-line",
-  ".map_buttons ons-fab",
-  "#info",
-];
-
 describe("map controls", () => {
   it("none covers another, and a tap on zoom-in zooms in", async () => {
     const other = await installedDevice(h);
@@ -249,6 +242,52 @@ describe("start of an installed account without a processing unit", () => {
       ),
     );
     expect(keys).toEqual(["no_pu_assigned", "no_pu_assigned"]);
+    await other.context.close();
+  });
+});
+
+describe("an account without a processing unit in the processing-unit menu", () => {
+  it("meets one 'no_pu_assigned' per stock list a tap loads", async () => {
+    const other = await newDevice(h);
+    const p = other.page;
+    const login = new LoginPage(p);
+    await login.waitShown();
+    // A first login: no start-up load, so every alert below comes from the taps.
+    await login.signInToMap("controller@lignara.test", "vqt-demo-6");
+    await new SyncPage(p).waitIdle();
+    await closeAlertsOf(p);
+    const keys = () =>
+      p.evaluate(() =>
+        Array.from(document.querySelectorAll("ons-alert-dialog.app_alert .alert-dialog-content span")).map(
+          (s) => s.className.split(" ")[0],
+        ),
+      );
+    const menu = new MenuPage(p);
+    const seen: Record<string, (string | undefined)[]> = {};
+    // The menu entry loads the log stock; the lists load the stock lists they show.
+    for (const entry of ["StocksExtra_tab", "StocksSliced_tab", "StocksProcessed_tab"]) {
+      await menu.open();
+      await p.locator("#PU_tab").click();
+      await p.locator("ons-alert-dialog.app_alert").first().waitFor({ state: "attached" });
+      await p.waitForTimeout(1000);
+      seen[`PU_tab before ${entry}`] = await keys();
+      await closeAlertsOf(p);
+      await p.locator(`#${entry}`).click();
+      await p.locator("ons-alert-dialog.app_alert").first().waitFor({ state: "attached" });
+      await p.waitForTimeout(1000);
+      seen[entry] = await keys();
+      await closeAlertsOf(p);
+    }
+    const one = ["no_pu_assigned"];
+    expect(seen).toEqual({
+      "PU_tab before StocksExtra_tab": one,
+      StocksExtra_tab: one,
+      "PU_tab before StocksSliced_tab": one,
+      // This list shows parts cut from logs: it loads both lists, each with its own alert.
+      StocksSliced_tab: ["no_pu_assigned", "no_pu_assigned"],
+      "PU_tab before StocksProcessed_tab": one,
+      StocksProcessed_tab: one,
+    });
     await other.context.close();
   });
 });

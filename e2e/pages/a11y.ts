@@ -122,3 +122,30 @@ export function overlapping(page: Page, selectors: string[]): Promise<string[]> 
     return pairs;
   }, selectors);
 }
+
+/**
+ * Words that the open record view breaks across lines in its label cells (the first column of its
+ * tables and their headers): each word, cut at blanks and hyphens, should stand on one line.
+ */
+export function brokenLabelWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cells = Array.from(
+      document.querySelectorAll("#view_dlg table td:first-child, #view_dlg table th, #view_dlg #rec_page"),
+    );
+    const broken: string[] = [];
+    for (const cell of cells) {
+      const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? "";
+        for (const match of text.matchAll(/[^\s-]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+          if (tops.size > 1) broken.push(match[0]);
+        }
+      }
+    }
+    return broken;
+  });
+}

@@ -11,6 +11,18 @@ export const HOME = { lon: 11.63, lat: -0.65 };
 
 const seedLayers = resolve(import.meta.dirname, "../../server/seed/layers");
 
+/** The controls floating over the map, which none of the map screen's panels may cover. */
+export const MAP_CONTROLS = [
+  "#layer_btn",
+  ".ol-zoom-in",
+  ".ol-zoom-out",
+  ".ol-rotate button",
+  ".ol-attribution",
+  ".ol-scale-line",
+  ".map_buttons ons-fab",
+  "#info",
+];
+
 /** How far each channel of a pixel may be from a colour looked for and still show it. */
 const COLOUR_TOLERANCE = 24;
 

@@ -187,6 +187,7 @@ export abstract class LogbookFamilyCategory extends RecordCategory implements Ca
     const edit = document.createElement("ons-button");
     edit.setAttribute("modifier", "quiet");
     edit.className = "records_edit";
+    edit.setAttribute("aria-label", app.text("edit"));
     const icon = document.createElement("ons-icon");
     icon.setAttribute("icon", "md-edit");
     edit.append(icon);

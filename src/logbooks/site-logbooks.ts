@@ -7,6 +7,7 @@ import { formFields, valueTd } from "../categories/core/record-view.ts";
 import type { ScannedRecord } from "../categories/core/scan-import.ts";
 import { valueText } from "../categories/core/screen-dom.ts";
 import type { WizardScreen } from "../categories/core/wizard-screen.ts";
+import { app } from "../shell/app.ts";
 import { XSS_filter } from "../shell/input-filter.ts";
 import { alert, alertIsOpen } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
@@ -229,6 +230,7 @@ export class SiteLogbooksCategory extends LogbookFamilyCategory {
     add.id = `add_log-${treeNo}`;
     add.className = "add_log";
     add.setAttribute("modifier", "quiet");
+    add.setAttribute("aria-label", app.text("add_item_permits"));
     const plus = document.createElement("ons-icon");
     plus.setAttribute("icon", "md-plus-circle");
     plus.setAttribute("size", "24px");

@@ -3,7 +3,7 @@
 // table with its information block, an empty photo table and the QR area. A view that is showing is
 // emptied and reused, so a refresh after an added or deleted child stays in place.
 import type { CategoryHost, RecordViewParts } from "../categories/core/category-host.ts";
-import { buildViewDialog, reusedViewParts } from "../categories/core/record-view.ts";
+import { buildViewDialog, itemsTable, reusedViewParts } from "../categories/core/record-view.ts";
 import { keySpan } from "../categories/core/screen-dom.ts";
 
 export const ITEMS_TABLE_ID = "rec_items_table";
@@ -46,8 +46,7 @@ export function parentViewParts(host: CategoryHost, addKey: string, onAdd: () =>
   const newInfo = document.createElement("div");
   newInfo.id = ITEMS_INFO_ID;
   newInfo.hidden = true;
-  const newItems = document.createElement("table");
-  newItems.id = ITEMS_TABLE_ID;
+  const newItems = itemsTable(ITEMS_TABLE_ID);
   parts.table.after(newInfo, newItems);
   return { ...parts, items: newItems, info: newInfo, add };
 }

@@ -1,6 +1,6 @@
-// The offline-map downloader `map`: the grid of catalogue squares over the map, the panel at the top
-// of the map screen, and the chain that fetches the tiles of the selected squares one at a time into
-// the offline tile tree. An unfinished download survives a restart through the key-value store.
+// The offline-map downloader `map`: the grid of catalogue squares over the map and the chain that
+// fetches the tiles of the selected squares one at a time into the offline tile tree; its panel is
+// drawn by downloader-panel.ts. An unfinished download survives a restart through the key-value store.
 import { getHeight, getWidth } from "ol/extent.js";
 import type Feature from "ol/Feature.js";
 import GeoJSON from "ol/format/GeoJSON.js";
@@ -12,9 +12,10 @@ import { Fill, Stroke, Style } from "ol/style.js";
 import { downloadToFile } from "../platform/download.ts";
 import { app } from "../shell/app.ts";
 import { fn } from "../shell/fn.ts";
-import { alert, type Message, messageSpan } from "../shell/notify.ts";
+import { alert, type Message } from "../shell/notify.ts";
 import { settingsHooks } from "../shell/settings-screen.ts";
 import { store } from "../shell/store.ts";
+import * as view from "./downloader-panel.ts";
 import {
   buildTileList,
   findSquare,
@@ -42,29 +43,6 @@ const gridStyle = new Style({
   stroke: new Stroke({ color: "#909090", width: 1 }),
   fill: new Fill({ color: "rgba(0, 0, 0, 0.1)" }),
 });
-
-function translate(): void {
-  app.change_lang(store.get("lang") ?? "");
-}
-
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-
-function setProgressLine(...messages: Message[]): void {
-  const line = byId("progres_div");
-  if (line) line.replaceChildren(...messages.map(messageSpan));
-}
-
-/** The bar under the progress line, with the same counts as "<done> : <total>"; hidden without a list. */
-function setProgressBar(done: number, total: number): void {
-  const bar = byId<HTMLProgressElement>("progres_bar");
-  if (!bar) return;
-  bar.hidden = total <= 0;
-  bar.max = Math.max(total, 1);
-  bar.value = Math.min(Math.max(done, 0), total);
-}
-
-/** Below this size on screen a square is too small to be tapped with a finger. */
-const TAPPABLE_SQUARE_PX = 44;
 
 function endMessages(errors: number): Message[] {
   return [{ key: "maps_are_installed" }, { text: `\u00a0${errors} ` }, { key: "missing_tiles" }];
@@ -217,7 +195,7 @@ export const map = {
       return;
     }
     if (type === "continue" && map.download_status === "downloading") {
-      setProgressLine({ key: "start_download" });
+      view.setProgressLine({ key: "start_download" });
       map.download_status = "pause";
       map.check_buttons();
       return;
@@ -249,13 +227,13 @@ export const map = {
       void alert({ key: "nothing_to_download" });
       return false;
     }
-    setProgressLine({ key: "start_download" });
+    view.setProgressLine({ key: "start_download" });
     void store.set("selected_maps", JSON.stringify(map.selected.map((f) => ({ id: f.getId() }))));
     void store.set("selected_progres", NULL);
     map.tile = list;
     map.progres = 0;
     map.progres_total = list.length;
-    setProgressBar(0, list.length);
+    view.setProgressBar(0, list.length);
     map.error_files = 0;
     void store.set("selected_tile", JSON.stringify(list));
     map.old_mapid = list[0]?.mapid ?? null;
@@ -271,11 +249,11 @@ export const map = {
       void alert({ key: "nothing_to_download" });
       return false;
     }
-    setProgressLine({ key: "start_download" });
+    view.setProgressLine({ key: "start_download" });
     map.tile = list;
     map.progres = Math.min(index, list.length);
     map.progres_total = list.length;
-    setProgressBar(map.progres, list.length);
+    view.setProgressBar(map.progres, list.length);
     map.error_files = 0;
     map.old_mapid = list[map.progres]?.mapid ?? list[list.length - 1]?.mapid ?? null;
     return true;
@@ -302,10 +280,10 @@ export const map = {
       map.old_mapid = entry.mapid;
     }
     if (!app.existsConnection()) {
-      setProgressLine({ key: "no_internet_conn" });
+      view.setProgressLine({ key: "no_internet_conn" });
       map.download_status = "pause";
       map.check_buttons();
-      translate();
+      view.translate();
       return;
     }
     // Only tile names are joined onto the tile folder, and only web addresses are fetched.
@@ -328,8 +306,8 @@ export const map = {
     void store.set("selected_progres", String(map.progres));
     if (!ok) map.error_files += 1;
     map.progres += 1;
-    setProgressLine({ text: `${map.progres} : ${map.progres_total}` });
-    setProgressBar(map.progres, map.progres_total);
+    view.setProgressLine({ text: `${map.progres} : ${map.progres_total}` });
+    view.setProgressBar(map.progres, map.progres_total);
     map.downloadImage(store.get("map_path") ?? "", map.tile[map.progres]);
   },
 
@@ -349,7 +327,7 @@ export const map = {
   finish(): void {
     if (map.old_mapid !== null) map.installSquare(map.old_mapid);
     const messages = endMessages(map.error_files);
-    setProgressLine(...messages);
+    view.setProgressLine(...messages);
     void alert(...messages);
     clearStoredDownload();
     map.selected = [];
@@ -362,32 +340,17 @@ export const map = {
   },
 
   check_buttons(): void {
-    const set = (id: string, enabled: boolean) => {
-      const b = byId(id);
-      if (!b) return;
-      if (enabled) b.removeAttribute("disabled");
-      else b.setAttribute("disabled", "");
-    };
-    const second = byId("continue_dnld_btn");
-    if (map.download_status === "downloading") {
-      set("new_dnld_btn", false);
-      second?.replaceChildren(messageSpan({ key: "pause" }));
-      set("continue_dnld_btn", true);
-    } else {
-      set("new_dnld_btn", true);
-      second?.replaceChildren(messageSpan({ key: "continue" }));
-      set("continue_dnld_btn", parseProgress(store.get("selected_progres")) !== null);
-    }
-    set("quit_dnld_btn", true);
-    set("background_dnld_btn", true);
-    translate();
+    view.setButtons(
+      map.download_status === "downloading",
+      parseProgress(store.get("selected_progres")) !== null,
+    );
   },
 
   quit_download(): void {
     map.layer_download_grid?.setVisible(false);
     clearStoredDownload();
     map.progres = 0;
-    setProgressBar(0, 0);
+    view.setProgressBar(0, 0);
     for (const f of map.selected) map.toggleBack(f);
     map.selected = [];
     map.download_status = "stop";
@@ -406,90 +369,36 @@ export const map = {
     map.showPanel(false);
   },
 
-  /** The panel `tips`, floating over the top of the map screen. */
   panel(): HTMLElement | null {
-    let tips = byId("tips");
-    if (!tips) {
-      const page = byId("map_page");
-      if (!page) return null;
-      tips = document.createElement("div");
-      tips.id = "tips";
-      tips.className = "download_tips";
-      tips.style.cssText =
-        "display:none;position:absolute;top:0;left:0;right:0;z-index:5;padding:4px 8px;" +
-        "text-align:center;background:rgba(255,255,255,0.8)";
-      (page.querySelector(".page__content") ?? page).appendChild(tips);
-    }
-    return tips;
+    return view.panel();
   },
 
   buildPanel(): void {
-    const tips = map.panel();
-    if (!tips) return;
-    const button = (id: string, key: string, action: () => void) => {
-      const b = document.createElement("ons-button");
-      b.id = id;
-      b.className = "download_map_btn";
-      b.setAttribute("modifier", "quiet");
-      b.appendChild(messageSpan({ key }));
-      b.addEventListener("click", () => {
-        if (!b.hasAttribute("disabled")) action();
-      });
-      return b;
-    };
-    const row = (...children: HTMLElement[]) => {
-      const div = document.createElement("div");
-      div.className = "download_row";
-      div.append(...children);
-      return div;
-    };
-    const title = document.createElement("div");
-    title.appendChild(messageSpan({ key: "select_squares_to_download" }));
-    const progress = document.createElement("div");
-    progress.id = "progres_div";
-    const bar = document.createElement("progress");
-    bar.id = "progres_bar";
-    bar.className = "download_bar";
-    bar.hidden = true;
-    const hint = document.createElement("div");
-    hint.id = "zoom_hint";
-    hint.hidden = true;
-    hint.appendChild(messageSpan({ key: "zoom_in_to_select" }));
-    tips.replaceChildren(
-      title,
-      row(
-        button("new_dnld_btn", "download", () => void map.prepare_download("new")),
-        button("quit_dnld_btn", "quit", () => map.quit_download()),
-      ),
-      row(
-        button("continue_dnld_btn", "continue", () => void map.prepare_download("continue")),
-        button("background_dnld_btn", "hide", () => map.background_download()),
-      ),
-      progress,
-      bar,
-      hint,
-    );
+    view.buildPanel({
+      download: () => void map.prepare_download("new"),
+      quit: () => map.quit_download(),
+      continueOrPause: () => void map.prepare_download("continue"),
+      hide: () => map.background_download(),
+    });
     map.updateZoomHint();
   },
 
   /** Asks to zoom in while the smallest square of the grid is too small on screen to tap. */
   updateZoomHint(): void {
-    const hint = byId("zoom_hint");
     const resolution = the_map.ol_map?.getView().getResolution();
     const squares = map.source_download_grid?.getFeatures() ?? [];
-    if (!hint || resolution === undefined || squares.length === 0) return;
+    if (resolution === undefined || squares.length === 0) return;
     const smallest = Math.min(
       ...squares.map((f) => {
         const extent = f.getGeometry()?.getExtent();
         return extent ? Math.min(getWidth(extent), getHeight(extent)) : Number.POSITIVE_INFINITY;
       }),
     );
-    hint.hidden = smallest / resolution >= TAPPABLE_SQUARE_PX;
+    view.updateZoomHint(smallest, resolution);
   },
 
   showPanel(shown: boolean): void {
-    const tips = map.panel();
-    if (tips) tips.style.display = shown ? "" : "none";
+    view.showPanel(shown);
   },
 };
 

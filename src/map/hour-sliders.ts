@@ -6,6 +6,11 @@ import { hourField, hourRangeText, wholeHour } from "./search-rules.ts";
 
 const START: [number, number] = [10, 15];
 const wholeNumbers = { to: (v: number) => Math.round(v), from: (v: string) => Number(v) };
+/** Both handles of either slider are named by the search dialog's "time_range" label. */
+const handleAttributes = [
+  { "aria-labelledby": "time_range_label" },
+  { "aria-labelledby": "time_range_label" },
+];
 
 type SliderTarget = HTMLElement & { noUiSlider?: API };
 
@@ -27,6 +32,7 @@ export function createHourSliders(): void {
       behaviour: "drag-all",
       format: wholeNumbers,
       pips: { mode: PipsMode.Steps, density: 100 },
+      handleAttributes,
     });
   }
   const slider = noUiSlider.create(range, {
@@ -35,6 +41,7 @@ export function createHourSliders(): void {
     step: 1,
     connect: true,
     behaviour: "tap-drag",
+    handleAttributes,
   });
   // Fires once when bound, so the fields hold their values before the first search.
   slider.on("update", (values) => {

@@ -30,7 +30,8 @@ function button(id: string, label: string): HTMLButtonElement {
   b.type = "button";
   b.id = id;
   b.textContent = label;
-  b.style.cssText = "flex:1;margin:8px;padding:12px;font-size:16px;border:0;border-radius:4px";
+  b.style.cssText =
+    "flex:1;min-height:44px;margin:8px;padding:12px;font-size:16px;border:0;border-radius:4px";
   return b;
 }
 

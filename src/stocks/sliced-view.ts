@@ -6,7 +6,7 @@ import { isNoLang } from "../categories/core/field-types.ts";
 import type { FormField } from "../categories/core/form-definition.ts";
 import { entryLabel, findEntry } from "../categories/core/list-entries.ts";
 import type { RecordCategory } from "../categories/core/record-category.ts";
-import { buildViewDialog, formFields, valueCell } from "../categories/core/record-view.ts";
+import { buildViewDialog, formFields, itemsTable, valueCell } from "../categories/core/record-view.ts";
 import {
   isShowing,
   keySpan,
@@ -160,8 +160,7 @@ function slicedParts(host: SlicedViewHost): SlicedParts {
   built.dialog.querySelector("#finish_rec")?.before(add);
   const info = document.createElement("div");
   info.id = "items_info";
-  const items = document.createElement("table");
-  items.id = "items_table";
+  const items = itemsTable("items_table");
   built.table.after(info, items);
   return { dialog: built.dialog, table: built.table, items, info, photos: built.photos, qr: built.qr, add };
 }

@@ -59,6 +59,7 @@ export class ExportsCategory extends TradeCategory {
     if (field.f === PACKAGE_FIELD) {
       const scan = document.createElement("ons-button");
       scan.className = "package_scan";
+      scan.setAttribute("aria-label", app.text("scan"));
       scan.setAttribute("modifier", "light");
       const icon = document.createElement("ons-icon");
       icon.setAttribute("icon", "md-apps");

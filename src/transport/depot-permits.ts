@@ -59,8 +59,11 @@ class DepotPermitsCategory extends TransportBase {
     const scan = document.createElement("ons-button");
     scan.setAttribute("modifier", "quiet");
     scan.className = "scan_package";
+    scan.setAttribute("aria-label", app.text("scan"));
     const icon = document.createElement("ons-icon");
     icon.setAttribute("icon", "md-apps");
+    // As large as the export declaration's: the button's only mark.
+    icon.setAttribute("size", "28px");
     scan.append(icon);
     scan.addEventListener("click", () => this.add_from_scan(PACKAGES));
     return [scan];

@@ -6,6 +6,7 @@ import type { FormField } from "../categories/core/form-definition.ts";
 import {
   appendPhotoCells,
   buildViewDialog,
+  itemsTable,
   parseArray,
   reusedViewParts,
   valueCell,
@@ -55,7 +56,7 @@ export function viewParts(host: CategoryHost, buttons: readonly HTMLElement[]): 
     parts = { ...reused, itemsLine: oldLine, items: oldItems };
   } else {
     const frame = buildViewDialog(host, false, true);
-    parts = { ...frame, itemsLine: part("div", "items_line"), items: part("table", "items_table") };
+    parts = { ...frame, itemsLine: part("div", "items_line"), items: itemsTable("items_table") };
     frame.table.after(parts.itemsLine, parts.items);
   }
   parts.dialog.querySelector("#rec_page")?.before(...buttons);

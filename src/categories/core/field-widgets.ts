@@ -66,10 +66,22 @@ export function keySpan(key: string, noLang = false): HTMLSpanElement {
 
 function labelLine(field: FormField): HTMLElement {
   const line = document.createElement("div");
+  line.id = labelId(field);
   line.className = "wizard_field_label";
   line.append(keySpan(field.fl));
   if (isMandatory(field.type)) line.append("*");
   return line;
+}
+
+function labelId(field: FormField): string {
+  return `label_${field.f}`;
+}
+
+/** The field's input, and its pick list when it has one, are named by the field's label line. */
+function nameByLabel(field: FormField, inputs: FieldInputs): void {
+  const input = inputs.values.get(field.f);
+  if (input) input.setAttribute("aria-labelledby", labelId(field));
+  inputs.lists.get(field.f)?.entries.setAttribute("aria-labelledby", labelId(field));
 }
 
 function textInput(field: FormField, inputMode: string, placeholder: string): HTMLInputElement {
@@ -210,6 +222,7 @@ export function ownStepBody(field: FormField, inputs: FieldInputs, act: WidgetAc
   const body = document.createElement("div");
   body.className = "wizard_field";
   body.append(labelLine(field), ...fieldParts(field, inputs, act));
+  nameByLabel(field, inputs);
   act.extra(field, body);
   return body;
 }
@@ -230,6 +243,7 @@ export function groupStepBody(
     const line = document.createElement("div");
     line.className = "wizard_field";
     line.append(labelLine(field), ...fieldParts(field, inputs, act));
+    nameByLabel(field, inputs);
     act.extra(field, line);
     body.append(line);
   }

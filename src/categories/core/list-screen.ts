@@ -216,6 +216,8 @@ function recordName(row: ListRow): HTMLElement {
 
 function editButton(host: CategoryHost, row: ListRow): HTMLElement {
   const edit = iconButton("quiet", "md-edit", "records_edit");
+  // An icon alone: the button's name is the word it stands for.
+  edit.setAttribute("aria-label", app.text("edit"));
   edit.addEventListener("click", () => host.init_dialog(host.row.class, "edit", row.fileName));
   return edit;
 }

@@ -149,6 +149,17 @@ function part(tag: string, id: string): HTMLElement {
 }
 
 /**
+ * The table of a view's child records. It can be wider than a phone and then scrolls sideways
+ * (records.css): it takes the focus, so that a keyboard can scroll it too.
+ */
+export function itemsTable(id: string): HTMLTableElement {
+  const table = document.createElement("table");
+  table.id = id;
+  table.tabIndex = 0;
+  return table;
+}
+
+/**
  * The frame of a view dialog, replacing the one shown before: the dialog, its body and the close icon
  * that removes it. The caller fills the body and adds the dialog to the page.
  */
@@ -163,6 +174,10 @@ export function newViewDialog(): { dialog: HTMLElement; body: HTMLElement; close
   close.className = "view_close";
   close.setAttribute("icon", "md-close");
   close.setAttribute("size", "28px");
+  // A named button that takes the focus: a keyboard reaches the dialog, and scrolls it, through it.
+  close.setAttribute("role", "button");
+  close.setAttribute("aria-label", app.text("close"));
+  close.tabIndex = 0;
   close.addEventListener("click", () => dialog.remove());
   return { dialog, body, close };
 }

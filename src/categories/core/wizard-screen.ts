@@ -98,6 +98,9 @@ export class WizardScreen implements WizardAccess {
     close.className = "wizard_close";
     close.setAttribute("icon", "md-close");
     close.setAttribute("size", "28px");
+    close.setAttribute("role", "button");
+    close.setAttribute("aria-label", app.text("close"));
+    close.tabIndex = 0;
     close.addEventListener("click", () => setup.closed(this));
     const heading = document.createElement("div");
     heading.className = "wizard_heading";
@@ -146,6 +149,9 @@ export class WizardScreen implements WizardAccess {
       const input = this.inputs.values.get(name);
       if (input) input.readOnly = true;
     }
+    // The wizard's lists scroll once they grow (wizard.css): each takes the focus, so that a
+    // keyboard can scroll it too.
+    for (const list of Array.from(this.dialog.querySelectorAll<HTMLElement>("ons-list"))) list.tabIndex = 0;
     for (const [name, kind] of this.inputs.kinds) {
       if (kind !== "float") continue;
       const input = this.inputs.values.get(name);
