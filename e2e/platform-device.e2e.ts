@@ -162,12 +162,14 @@ describe("background location", () => {
   async function moveUntil(
     d: Device,
     position: { latitude: number; longitude: number; accuracy?: number },
-    expected: unknown[],
+    expected: unknown,
+    /** What of the events is held against `expected`: all of them unless told. */
+    read: (seen: unknown[] | undefined) => unknown = (seen) => seen,
   ): Promise<void> {
     for (let attempt = 0; attempt < 10; attempt++) {
       await setPosition(d.context, { ...position, longitude: position.longitude + attempt * 1e-7 });
       try {
-        await expect.poll(() => events(d.page), { timeout: 2000 }).toEqual(expected);
+        await expect.poll(async () => read(await events(d.page)), { timeout: 2000 }).toEqual(expected);
         return;
       } catch (error) {
         if (attempt === 9) throw error;
@@ -210,9 +212,8 @@ describe("background location", () => {
     expect(await events(d.page)).toEqual([]);
     expect(await d.page.locator("#background_location_notice").count()).toBe(0);
     await d.page.evaluate(() => (globalThis as PageWindow).platform.backgroundLocation.start());
-    await setPosition(d.context, { latitude: 3.7, longitude: 11.48, accuracy: 8 });
     // A watch that starts late may also hear the place it was at before the move.
-    await expect.poll(async () => (await events(d.page))?.at(-1)).toEqual([3.7, 8]);
+    await moveUntil(d, { latitude: 3.7, longitude: 11.48, accuracy: 8 }, [3.7, 8], (seen) => seen?.at(-1));
     expect((await events(d.page))?.[0]).toBe("start");
 
     await d.page.evaluate(async () => {
