@@ -39,7 +39,7 @@ import { getAllRec, removeFotoDir, viewPhotos, viewRec } from "./record-view.ts"
 import { saveWhenHidden } from "./save-on-hide.ts";
 import type { ScanRules } from "./scan-import.ts";
 import { saveScannedRec } from "./scan-store.ts";
-import { wizardInputValue } from "./screen-dom.ts";
+import { afterPaint, wizardInputValue } from "./screen-dom.ts";
 import { WizardScreen } from "./wizard-screen.ts";
 
 /** The gate's refusal with the accuracy the device has: the message, an empty line, "actual_accu: 51m". */
@@ -367,8 +367,11 @@ export class RecordCategory implements CategoryHost {
     if (page === this.class) this.stopSavingOnHide();
     if (this.hooks.afterWrite) this.hooks.afterWrite(page, fileName);
     else {
-      void fn.open("grid.html", this.class);
-      void this.getAllRec(fileName, "", "edit");
+      // The view first: the list behind it is filled again once the view is drawn, so that a long
+      // list does not hold the view back.
+      void this.getAllRec(fileName, "", "edit")
+        .then(afterPaint, (error: unknown) => console.error("record view:", error))
+        .then(() => fn.open("grid.html", this.class));
     }
     if (this.row.tempKey !== null) await store.remove(this.row.tempKey);
     wizard.remove();
