@@ -21,7 +21,7 @@ interface Held {
 }
 
 /**
- * While `holdListings` is on, a listing of the category folder or its sent folder reads its entries
+ * Notes the name of every folder listed (`listed`). While `holdListings` is on, a listing of the category folder or its sent folder reads its entries
  * at once but hands them over only when released, so that a test decides when and in which order
  * the list screen's fills end.
  */
@@ -30,8 +30,10 @@ function holdListings(): void {
     holdListings: boolean;
     held: Held[];
     releases: (() => void)[];
+    listed: string[];
   };
   w.holdListings = false;
+  w.listed = [];
   w.held = [];
   w.releases = [];
   const proto = FileSystemDirectoryHandle.prototype as unknown as {
@@ -40,6 +42,7 @@ function holdListings(): void {
   const entries = proto.entries;
   proto.entries = function (this: FileSystemDirectoryHandle) {
     const source = entries.call(this);
+    w.listed.push(this.name);
     if (!w.holdListings || !["Control", "sync"].includes(this.name)) return source;
     const view = document.getElementById("view_dlg");
     w.held.push({ folder: this.name, viewShown: view !== null && getComputedStyle(view).display !== "none" });
@@ -153,5 +156,39 @@ describe("saving a new record", () => {
     await page.waitForTimeout(300);
     expect(await list.badge()).toBe("3");
     expect((await list.days("unsent")).flatMap((d) => d.rows)).toHaveLength(3);
+  });
+
+  it("takes a new id without listing the sent folder, and none that a sent record carries", async () => {
+    await release();
+    await openApp(h, page);
+    await wizard.fixWith(device.context, 12);
+    await wizard.openList("Control");
+    await badgeIs(3);
+    // Files named for this second and the next two, in the sent folder.
+    const taken = await page.evaluate(() => {
+      const pad = (n: number) => String(n).padStart(2, "0");
+      const stamp = (d: Date) =>
+        `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}_${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+      return [0, 1, 2].map((s) => `122_${stamp(new Date(Date.now() + s * 1000))}`);
+    });
+    await writeRecords(page, "records/Control/sync/", {
+      [`${taken[0]}.txt`]: { page: "Control" },
+      [`${taken[1]}.par`]: { page: "Control" },
+      [`${taken[2]}.txt`]: { page: "Control" },
+    });
+    await page.evaluate(() => {
+      (globalThis as unknown as { listed: string[] }).listed = [];
+    });
+    await wizard.add();
+    await wizard.waitOpen();
+    const id = await page.evaluate(
+      () => (globalThis as unknown as { Control: { mobile_id: string } }).Control.mobile_id,
+    );
+    expect(id).toMatch(/^122_\d{8}_\d{6}$/);
+    expect(taken).not.toContain(id);
+    expect(await page.evaluate(() => (globalThis as unknown as { listed: string[] }).listed)).not.toContain(
+      "sync",
+    );
+    await wizard.close();
   });
 });
