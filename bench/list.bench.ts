@@ -391,7 +391,7 @@ function newRecord(page: Page, category: string): Promise<NewRecord> {
     const open = performance.now() - t;
     const finish = document.querySelector<HTMLElement>("#new_dlg:not([hidden]) .wizard_finish");
     if (!finish) throw new Error("no wizard to finish");
-    // Each tab is filled again once its contents are replaced.
+    // Each tab is filled again once its contents are replaced (on a list screen made meanwhile too).
     const replaced = { tab1_content: false, tab2_content: false };
     const refills = new MutationObserver((changes) => {
       for (const change of changes) {
@@ -399,10 +399,7 @@ function newRecord(page: Page, category: string): Promise<NewRecord> {
         if (id in replaced) replaced[id as keyof typeof replaced] = true;
       }
     });
-    for (const id of Object.keys(replaced)) {
-      const tab = document.getElementById(id);
-      if (tab) refills.observe(tab, { childList: true });
-    }
+    refills.observe(document.body, { childList: true, subtree: true });
     t = performance.now();
     finish.click();
     await w.__until(() => {
