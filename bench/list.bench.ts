@@ -28,7 +28,7 @@ type P = typeof Platform;
 const CATEGORY = "Control";
 const UNSENT = 200;
 const SENT_COUNTS = [200, 2000, 20_000];
-const LIST_ROUNDS = 9;
+const LIST_ROUNDS = 15;
 const STARTS = 5;
 const NEW_RECORDS = 15;
 const CLEAN_UP_ROUNDS = 15;
@@ -142,30 +142,32 @@ type Helpers = {
 };
 
 /**
- * Notes in the page every call of the file layer's sweep of what earlier versions left, as start-up
- * makes it, from the start of the first to the end of the last.
+ * Notes in the page when start-up's clean-up begins (the file layer's removal of cut writes, which
+ * comes first) and when its last sweep of what earlier versions left ends, with the sweeps made.
  */
 const WATCH_SWEEP = () => {
   const w = globalThis as unknown as { __sweep?: { start: number; end: number; calls: number } };
+  type Files = { removeLeftovers(): Promise<void>; sweepLeftovers(...args: unknown[]): Promise<void> };
   let held: unknown;
   Object.defineProperty(globalThis, "platform", {
     configurable: true,
     get: () => held,
-    set(value: { fileSystem: { sweepLeftovers(...args: unknown[]): Promise<void> } }) {
+    set(value: { fileSystem: Files }) {
       held = value;
       const fs = value.fileSystem;
-      const sweep = fs.sweepLeftovers;
+      const { removeLeftovers, sweepLeftovers } = fs;
+      let begun: number | null = null;
+      fs.removeLeftovers = () => {
+        begun ??= performance.now();
+        return removeLeftovers.call(fs);
+      };
       fs.sweepLeftovers = async (...args: unknown[]) => {
-        const t = performance.now();
+        begun ??= performance.now();
         try {
-          return await sweep.apply(fs, args);
+          return await sweepLeftovers.apply(fs, args);
         } finally {
-          const seen = w.__sweep;
-          w.__sweep = {
-            start: Math.min(seen?.start ?? t, t),
-            end: performance.now(),
-            calls: (seen?.calls ?? 0) + 1,
-          };
+          const calls = (w.__sweep?.calls ?? 0) + 1;
+          w.__sweep = { start: begun, end: performance.now(), calls };
         }
       };
     },
@@ -255,7 +257,8 @@ async function recordDevice(h: Harness, sent: number): Promise<RecordDevice> {
 
 /**
  * The start-up sweep of what earlier versions left: the device forgets that it swept and starts
- * again; the time runs from the sweep's call to its end, and the start-up must then mark it done.
+ * again; the time runs from the start of start-up's clean-up to the end of its sweep, and start-up
+ * must then mark the sweep done.
  */
 async function sweepAtStart(d: RecordDevice): Promise<{ ms: number; calls: number }> {
   await writeStore(d.page, { [SWEPT_KEY]: null });
@@ -536,7 +539,7 @@ function recordRows(costs: Record<number, DeviceCosts>): BenchRow[] {
       row("list", `sweep of earlier versions' leftovers at start, ${sent} sent`, [c.sweep.ms], {
         unit: "ms",
         target: sent === most ? SWEEP_TARGET_MS : null,
-        against: "once per device, from the start-up's call to its end",
+        against: "once per device, from start-up's clean-up to the sweep's end",
       }),
     ];
   });
