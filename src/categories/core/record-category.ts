@@ -367,14 +367,24 @@ export class RecordCategory implements CategoryHost {
     if (page === this.class) this.stopSavingOnHide();
     if (this.hooks.afterWrite) this.hooks.afterWrite(page, fileName);
     else {
-      // The view first: the list behind it is filled again once the view is drawn, so that a long
-      // list does not hold the view back.
-      void this.getAllRec(fileName, "", "edit")
-        .then(afterPaint, (error: unknown) => console.error("record view:", error))
-        .then(() => fn.open("grid.html", this.class));
+      void this.showSavedRecord(fileName);
     }
     if (this.row.tempKey !== null) await store.remove(this.row.tempKey);
     wizard.remove();
+  }
+
+  /**
+   * After a save: the record's view, and the list screen behind it filled again only once the view is
+   * drawn, so that a long list does not hold the view back.
+   */
+  protected async showSavedRecord(fileName: string): Promise<void> {
+    try {
+      await this.getAllRec(fileName, "", "edit");
+      await afterPaint();
+    } catch (error) {
+      console.error("record view:", error);
+    }
+    await fn.open("grid.html", this.class);
   }
 
   /** Fills the open wizard from the unsaved form (its key) or from a record file of the folder. */
