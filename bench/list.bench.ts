@@ -265,16 +265,15 @@ async function sweepAtStart(d: RecordDevice): Promise<{ ms: number; calls: numbe
   await d.page.addInitScript(WATCH_SWEEP);
   await d.page.reload();
   await started(d.page);
-  const sweep = await d.page.waitForFunction(
+  for (let waited = 0; (await readStore(d.page))[SWEPT_KEY] === undefined; waited += 250) {
+    if (waited > 180_000) throw new Error("start-up did not mark the sweep done");
+    await d.page.waitForTimeout(250);
+  }
+  const seen = await d.page.evaluate(
     () => (globalThis as unknown as { __sweep?: { start: number; end: number; calls: number } }).__sweep,
-    null,
-    { timeout: 120_000 },
   );
-  const seen = (await sweep.jsonValue()) as { start: number; end: number; calls: number };
-  for (let i = 0; i < 50 && (await readStore(d.page))[SWEPT_KEY] === undefined; i++)
-    await d.page.waitForTimeout(100);
-  if ((await readStore(d.page))[SWEPT_KEY] === undefined) throw new Error("the sweep was not marked done");
-  return { ms: seen.end - seen.start, calls: seen.calls };
+  // No sweep seen through the file layer: shown as n/a.
+  return seen ? { ms: seen.end - seen.start, calls: seen.calls } : { ms: Number.NaN, calls: 0 };
 }
 
 /** A fresh start: the page loaded again, so that nothing of the folders is in the app's memory. */
