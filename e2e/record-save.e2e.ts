@@ -21,9 +21,9 @@ interface Held {
 }
 
 /**
- * Notes the name of every folder listed (`listed`). While `holdListings` is on, a listing of the category folder or its sent folder reads its entries
- * at once but hands them over only when released, so that a test decides when and in which order
- * the list screen's fills end.
+ * Notes the name of every folder listed (`listed`). While `holdListings` is on, a listing of the
+ * category folder or its sent folder reads its entries at once but hands them over only when
+ * released, so that a test decides when and in which order the list screen's fills end.
  */
 function holdListings(): void {
   const w = globalThis as unknown as {
