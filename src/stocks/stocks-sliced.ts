@@ -5,7 +5,6 @@
 import type { FolderPrefix, ViewAction } from "../categories/core/category-host.ts";
 import { ensureIndex } from "../categories/core/child-records.ts";
 import { RecordCategory } from "../categories/core/record-category.ts";
-import { fn } from "../shell/fn.ts";
 import { finishSliced, importSlicedScan, scanEffect } from "./sliced-finish.ts";
 import { SlicedMultis } from "./sliced-multi.ts";
 import { askPartDeletion, deletePart, readSliced } from "./sliced-reading.ts";
@@ -113,8 +112,7 @@ export class StocksSlicedCategory extends RecordCategory {
   afterMainWrite(fileName: string): void {
     void (async () => {
       if (!(await ensureIndex(ITEM_DIR, fileName))) return;
-      void fn.open("grid.html", this.class);
-      await this.getAllRec(fileName, "", "edit");
+      await this.showSavedRecord(fileName);
     })();
   }
 

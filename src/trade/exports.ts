@@ -16,7 +16,6 @@ import { hideElement, valueText } from "../categories/core/screen-dom.ts";
 import { hiddenInput } from "../categories/multi/multi-widget.ts";
 import type { PickListDiagnostics } from "../categories/multi/online-list.ts";
 import { app } from "../shell/app.ts";
-import { fn } from "../shell/fn.ts";
 import { syncHooks } from "../shell/sync-hooks.ts";
 import { karsoAmount } from "./karso.ts";
 import { lookupLabel, packageFill } from "./package-fill.ts";
@@ -137,8 +136,7 @@ export class ExportsCategory extends TradeCategory {
   }
 
   private afterWrite(fileName: string): void {
-    void fn.open("grid.html", this.class);
-    void this.getAllRec(fileName, "", "edit");
+    void this.showSavedRecord(fileName);
     if (app.existsConnection()) syncHooks.sync("records");
   }
 

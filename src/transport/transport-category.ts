@@ -323,8 +323,7 @@ export abstract class TransportBase extends RecordCategory {
     const fileName = this.file_name;
     if (!(await writeRecordFile(this.dir_path, fileName, stored))) return;
     if (!(await this.afterMainWrite(fileName))) return;
-    void fn.open("grid.html", this.class);
-    void this.getAllRec(fileName, "", "edit");
+    void this.showSavedRecord(fileName);
     if (tempKey !== null) await store.remove(tempKey);
     wizard.remove();
   }

@@ -78,18 +78,19 @@ function compareText(a: string, b: string): number {
   return a > b ? 1 : 0;
 }
 
-interface SortedName {
-  fileName: string;
-  /** Day, time and whole name, SEP apart, so that one text comparison orders by all three. */
-  key: string;
-  day: string;
+/** The day group of a name: its date piece when that reads as YYYYMMDD, else "". */
+function dayOf(fileName: string): string {
+  const day = file_to_YYYYMMDD(fileName);
+  return DAY.test(day) ? day : "";
 }
 
-/** A name's sort key and day group, from one reading of its pieces. */
-function sortedName(fileName: string): SortedName {
-  const [, dayPiece = "", time = ""] = namePieces(fileName);
-  const day = DAY.test(dayPiece) ? dayPiece : "";
-  return { fileName, key: `${day}${SEP}${time}${SEP}${fileName}`, day };
+/** One day's names, oldest first: by time, then by whole name as text. */
+function inDayOrder(names: readonly string[]): string[] {
+  // Each name is read once, not at every comparison of the sort.
+  return names
+    .map((fileName) => ({ fileName, key: `${fileTimePiece(fileName)}${SEP}${fileName}` }))
+    .sort((a, b) => compareText(a.key, b.key))
+    .map((n) => n.fileName);
 }
 
 function rowOf(fileName: string, number: number): ListRow {
@@ -99,26 +100,32 @@ function rowOf(fileName: string, number: number): ListRow {
 /**
  * The rows of one tab in screen order: newest day first and, within a day, newest record first.
  * Names are ordered by day, time and whole name as text, so one day's records of several creators
- * (own records and scanned copies) interleave by time; unreadable names sort as the oldest.
+ * (own records and scanned copies) interleave by time; unreadable names sort as the oldest. A fill
+ * only sorts the days: a day's own records are sorted when its rows are asked for.
  */
 export function groupByDay(fileNames: readonly string[]): DayGroup[] {
-  // Each name is read once, not at every comparison of the sort.
-  const ordered = fileNames.map(sortedName).sort((a, b) => compareText(a.key, b.key));
+  const byDay = new Map<string, string[]>();
+  for (const name of fileNames) {
+    const day = dayOf(name);
+    const names = byDay.get(day);
+    if (names) names.push(name);
+    else byDay.set(day, [name]);
+  }
   const days: DayGroup[] = [];
-  let start = 0;
-  while (start < ordered.length) {
-    const day = (ordered[start] as SortedName).day;
-    let end = start + 1;
-    while (end < ordered.length && (ordered[end] as SortedName).day === day) end++;
-    const names = ordered.slice(start, end).map((n) => n.fileName);
-    // Numbers count from the oldest record listed; the screen shows the newest on top.
-    const firstNumber = start + 1;
+  // Numbers count from the oldest record listed; the screen shows the newest on top.
+  let firstNumber = 1;
+  for (const day of [...byDay.keys()].sort(compareText)) {
+    const names = byDay.get(day) ?? [];
+    const from = firstNumber;
     days.push({
       day,
       title: dayTitle(day),
-      rows: () => names.map((name, i) => rowOf(name, firstNumber + i)).reverse(),
+      rows: () =>
+        inDayOrder(names)
+          .map((name, i) => rowOf(name, from + i))
+          .reverse(),
     });
-    start = end;
+    firstNumber += names.length;
   }
   return days.reverse();
 }

@@ -39,7 +39,7 @@ import { getAllRec, removeFotoDir, viewPhotos, viewRec } from "./record-view.ts"
 import { saveWhenHidden } from "./save-on-hide.ts";
 import type { ScanRules } from "./scan-import.ts";
 import { saveScannedRec } from "./scan-store.ts";
-import { wizardInputValue } from "./screen-dom.ts";
+import { afterPaint, wizardInputValue } from "./screen-dom.ts";
 import { WizardScreen } from "./wizard-screen.ts";
 
 /** The gate's refusal with the accuracy the device has: the message, an empty line, "actual_accu: 51m". */
@@ -366,11 +366,24 @@ export class RecordCategory implements CategoryHost {
     if (page === this.class) this.stopSavingOnHide();
     if (this.hooks.afterWrite) this.hooks.afterWrite(page, fileName);
     else {
-      void fn.open("grid.html", this.class);
-      void this.getAllRec(fileName, "", "edit");
+      void this.showSavedRecord(fileName);
     }
     if (this.row.tempKey !== null) await store.remove(this.row.tempKey);
     wizard.remove();
+  }
+
+  /**
+   * After a save: the record's view, and the list screen behind it filled again only once the view is
+   * drawn, so that a long list does not hold the view back.
+   */
+  protected async showSavedRecord(fileName: string): Promise<void> {
+    try {
+      await this.getAllRec(fileName, "", "edit");
+      await afterPaint();
+    } catch (error) {
+      console.error("record view:", error);
+    }
+    await fn.open("grid.html", this.class);
   }
 
   /** Fills the open wizard from the unsaved form (its key) or from a record file of the folder. */

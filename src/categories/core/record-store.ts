@@ -56,21 +56,39 @@ function waitUntil(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, Math.max(0, ms - Date.now())));
 }
 
+// Every record file is named by its id and one of these endings.
+const RECORD_ENDINGS = [".txt", ".par"];
+
+/**
+ * Whether a record file of the id lies in the folder, asked of the folder by name: a sent folder
+ * grows with every record sent, so it is never listed for a new id. A failed look-up takes no id.
+ */
+async function holdsRecordOf(relativeFolder: string, id: string): Promise<boolean> {
+  const url = folderUrl(relativeFolder);
+  const found = await Promise.all(
+    RECORD_ENDINGS.map((ending) => fileSystem.exists(`${url}${id}${ending}`).catch(() => false)),
+  );
+  return found.includes(true);
+}
+
 /**
  * A `MobileId` that no wizard of this session received and no file of the category folder or its
  * sent folder carries: with ids of one-second resolution, the next wizard waits for the next second.
  */
 export async function issueMobileId(userId: string, dirPath: string): Promise<{ id: string; at: Date }> {
-  const [here, sent] = await Promise.all([namesIn(dirPath), namesIn(`${dirPath}sync/`)]);
-  const taken = { has: (id: string) => issued.has(id) || here.hasId(id) || sent.hasId(id) };
+  const here = await namesIn(dirPath);
+  const taken = { has: (id: string) => issued.has(id) || here.hasId(id) };
   for (;;) {
     const nowMs = Date.now();
     const choice = nextMobileId(userId, nowMs, taken);
-    if ("id" in choice) {
-      issued.add(choice.id);
-      return { id: choice.id, at: new Date(nowMs) };
+    if ("retryAtMs" in choice) {
+      await waitUntil(choice.retryAtMs);
+      continue;
     }
-    await waitUntil(choice.retryAtMs);
+    // Taken before the look-up, so that a wizard opened meanwhile does not get it too. The folder is
+    // read before the sent folder: a record moved meanwhile is found in one or the other.
+    issued.add(choice.id);
+    if (!(await holdsRecordOf(`${dirPath}sync/`, choice.id))) return { id: choice.id, at: new Date(nowMs) };
   }
 }
 

@@ -59,6 +59,11 @@ export async function listFileNames(relativeFolder: string): Promise<FolderListi
   }
 }
 
+/** Settles once the next frame has been drawn: the task after the next animation frame. */
+export function afterPaint(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
+
 /** The value of the open wizard's input of a field; undefined while no wizard in the page has one. */
 export function wizardInputValue(field: string): string | undefined {
   const input = document.getElementById("new_dlg")?.querySelector(`[id="${CSS.escape(field)}"]`);
