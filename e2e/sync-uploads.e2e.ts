@@ -350,12 +350,16 @@ describe("a connection lost inside a run", () => {
       body: {},
     });
     const before = await logLength(h);
+    const controlPosts = async () =>
+      (await apiRequests(h, before)).filter((e) => e.path === "api/controls/sync").length;
     await sync.start("records");
     await page.waitForFunction(() => document.querySelector("[data-key='sync_send_Control']") !== null);
+    // The connection goes while the first record's answer is on its way, not before it was sent.
+    await expect.poll(controlPosts).toBe(1);
     await goOffline(device, h.url);
     await device.login.alerts.expectKey("no_internet_conn");
     await sync.waitIdle();
-    expect((await apiRequests(h, before)).filter((e) => e.path === "api/controls/sync")).toHaveLength(1);
+    expect(await controlPosts()).toBe(1);
     expect(await sync.listFolder("records/Control/sync/")).toEqual([".photos", "1001_20240501_100001.txt"]);
     expect(await stored(page, "last_sync")).toBe("9");
     expect(await page.locator("#sync_status_content .sync_final").count()).toBe(0);
