@@ -117,6 +117,21 @@ export function holdsSameLog(list: readonly StockElement[], element: StockElemen
   return findElement(list, key, member(element, key)) >= 0;
 }
 
+/**
+ * Whether the list holds the record's `LogId` (strictly the same value) in an element other than the
+ * one the record itself adds: another log under that id. The record's own element is what an earlier
+ * finish of the same record, cut short before the record became finished, has already added.
+ */
+export function listsLogOfAnother(
+  list: readonly StockElement[],
+  record: Readonly<Record<string, unknown>>,
+  ids: ReadonlySet<string>,
+): boolean {
+  const logId = member(record, "LogId");
+  const own = JSON.stringify(logElement(record, ids, AVAILABLE).element);
+  return list.some((element) => member(element, "LogId") === logId && JSON.stringify(element) !== own);
+}
+
 /** A log entered by an extra-stock record: appended available unless the list holds its `LogId`. */
 export function addLogUnlessListed(
   list: StockElement[],
