@@ -14,7 +14,7 @@ import type { SlicedHost } from "./sliced-host.ts";
 import { ITEM_PAGE } from "./sliced-view.ts";
 import { ITEM_DIR } from "./sliced-wizard.ts";
 import { stockState } from "./stock-lists.ts";
-import { addPartUnlessListed, consumeLog, stockFieldIds } from "./stock-rules.ts";
+import { addPartUnlessListed, addRecordParts, consumeLog, stockFieldIds } from "./stock-rules.ts";
 import { importStockScan } from "./stock-scan.ts";
 import { stockSteps } from "./stock-steps.ts";
 
@@ -48,13 +48,15 @@ export async function finishSliced(host: SlicedHost, partial: string): Promise<v
     stockState.logsModified = true;
     const itemFolder = ITEM_DIR + host.from_sync;
     const finishedParts: string[] = [];
+    const items: Record<string, unknown>[] = [];
     for (const entry of partFiles) {
       if (!(await finishPart(itemFolder, entry))) return;
       const item = await readChild(ITEM_DIR, host.from_sync, finishedName(entry));
       if (!item) continue;
       finishedParts.push(finishedName(entry));
-      if (addPartUnlessListed(stockState.parts, item)) stockState.partsModified = true;
+      items.push(item);
     }
+    if (addRecordParts(stockState.parts, items)) stockState.partsModified = true;
     const written =
       (await writeIndex(finishedName(partial), indexText(finishedParts))) &&
       (await host.saveChangedLists()) &&
