@@ -14,7 +14,19 @@ const DIR = "records/permits/";
 const ITEMS = "records/permit_items/";
 const INDEX = `${ITEMS}index/`;
 const STOCK = "records/Stocks/stoc/";
-const PERMISSIONS = ["permit.view", "permit.add", "permit_tracking.add", "permit_control_verify.add"];
+const PERMISSIONS = [
+  "permit.view",
+  "permit.add",
+  "permit_tracking.add",
+  "permit_control_verify.add",
+  "sliced_stocks.view",
+  "sliced_stocks.add",
+];
+const SLICED = "records/StocksSliced/";
+const PARTS = "records/StocksSliced_items/";
+const PARTS_STOCK = "records/StocksSliced/stoc/";
+/** Logs of the unit's stock that the sliced-stock records cut, one per moment. */
+const SLICED_LOGS = ["C-0", "C-1", "C-2", "C-3"];
 /** Moments after the tap (or the last code) at which the page is reloaded, in ms. */
 const MOMENTS = [0, 15, 40, 80, 150];
 /** Each file operation takes this much longer, as on a slow phone, so that the moments fall inside. */
@@ -175,6 +187,8 @@ beforeAll(async () => {
       permits: seedForm("permits"),
       permit_items: seedForm("permit_items"),
       Stocks: seedForm("Stocks"),
+      StocksSliced: seedForm("StocksSliced"),
+      StocksSliced_items: seedForm("StocksSliced_items"),
     },
     permissions: PERMISSIONS,
   });
@@ -186,7 +200,12 @@ beforeAll(async () => {
     processing_unit: "12",
     auto_sync: "false",
   });
-  await writeFile(page, STOCK, "12.txt", compress([{ LogId: "S-1", Status: 0 }]));
+  const logs = [
+    { LogId: "S-1", Status: 0 },
+    ...SLICED_LOGS.map((LogId) => ({ LogId, Species: 2, Status: 0 })),
+  ];
+  await writeFile(page, STOCK, "12.txt", compress(logs));
+  await writeFile(page, PARTS_STOCK, "12.txt", compress([{ LogPartId: "P-1", Status: 0 }]));
   await openApp(h, page);
 }, 60_000);
 afterAll(async () => {
@@ -256,11 +275,11 @@ describe("a permit import from three codes cut short by a reload", () => {
 });
 
 /** The names an item index file lists. */
-async function recordIndex(p: Page, parent: string): Promise<string[]> {
+async function recordIndex(p: Page, parent: string, childFolder = ITEMS): Promise<string[]> {
   const root = (await readStore(p)).app_path ?? "";
   const text = await p.evaluate(
     (url) => (globalThis as unknown as Globals).platform.fileSystem.readText(url),
-    `${root}${INDEX}${parent}`,
+    `${root}${childFolder}index/${parent}`,
   );
   return text.split(",").filter((n) => n !== "");
 }
@@ -309,6 +328,84 @@ describe("a permit finish cut short by a reload", () => {
       }
       expect(await recordIndex(page, `${id}.txt`)).toEqual(items.map((i) => `${i}.txt`));
       expect(await itemsShown()).toBe(8);
+      await page.locator("#view_dlg").evaluate((d) => d.remove());
+    },
+  );
+});
+
+describe("a sliced-stock finish cut short by a reload", () => {
+  const list = (folder: string) => json(page, folder, "12.txt") as unknown as Promise<Rec[]>;
+
+  it.each(SLICED_LOGS.map((logId, i) => ({ logId, ms: [0, 15, 40, 80][i] ?? 0, n: i })))(
+    "at $at ms leaves a record whose Finish consumes its log and adds its parts once",
+    async ({ logId, ms, n }) => {
+      const id = `41_20240107_07${pad(n)}00`;
+      const main = { LogId: logId, Species: 2, MobileId: id, OriginMobileId: id, User: "41" };
+      await writeFile(
+        page,
+        SLICED,
+        `${id}.par`,
+        compress({ ...main, APP: "m3v_velmo", page: "StocksSliced" }),
+      );
+      const partIds = [1, 2, 3].map((k) => `${logId}/${k}`);
+      const names = partIds.map((_, k) => `41_20240107_08${pad(n)}0${k}.par`);
+      for (const [k, name] of names.entries()) {
+        const mobileId = name.replace(".par", "");
+        const part = {
+          LogId: logId,
+          LogPartId: partIds[k],
+          Length: "1",
+          Width: "1",
+          Height: "1",
+          Volume: "1",
+          Note: `part ${k}`,
+          MobileId: mobileId,
+          OriginMobileId: mobileId,
+          ProcessingUnit: "12",
+          Available: "1",
+        };
+        await writeFile(
+          page,
+          PARTS,
+          name,
+          compress({ ...part, APP: "m3v_velmo", page: "StocksSliced_items" }),
+        );
+      }
+      await writeFile(page, `${PARTS}index/`, `${id}.par`, names.map((name) => `${name},`).join(""));
+      await openApp(h, page);
+      const rows = new ListPage(page);
+      const label = `07:${pad(n)}:00`;
+      await rows.open("StocksSliced");
+      await rows.openRow("unsent", label);
+      const finish = page.locator("#view_dlg #finish_rec");
+      await finish.waitFor({ state: "visible" });
+      await slowFiles(page, SLOW_MS);
+      await finish.click();
+      await reloadAfter(ms);
+
+      await rows.open("StocksSliced");
+      await rows.openRow("unsent", label);
+      await page.locator("#view_dlg #items_info", { hasText: "3" }).waitFor();
+      if ((await folderNames(page, SLICED)).includes(`${id}.par`)) {
+        await finish.waitFor({ state: "visible" });
+        await finish.click();
+      }
+      await expect.poll(() => folderNames(page, SLICED), { timeout: 10_000 }).toContain(`${id}.txt`);
+      await page.locator("#view_dlg #qrcode img").first().waitFor();
+      expect(await folderNames(page, SLICED)).not.toContain(`${id}.par`);
+      const partFiles = await folderNames(page, PARTS);
+      for (const name of names) {
+        expect(partFiles).toContain(name.replace(".par", ".txt"));
+        expect(partFiles).not.toContain(name);
+      }
+      expect(await recordIndex(page, `${id}.txt`, PARTS)).toEqual(
+        names.map((name) => name.replace(".par", ".txt")),
+      );
+      expect((await list(STOCK)).filter((e) => e.LogId === logId)).toEqual([
+        { LogId: logId, Species: 2, Status: 3 },
+      ]);
+      const entered = (await list(PARTS_STOCK)).filter((e) => String(e.LogPartId).startsWith(`${logId}/`));
+      expect(entered).toEqual(partIds.map((LogPartId) => ({ LogPartId, Status: 0 })));
       await page.locator("#view_dlg").evaluate((d) => d.remove());
     },
   );
