@@ -5,8 +5,18 @@
 import LZString from "lz-string";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Device, type Harness, openApp, type PagePlatform, scanText, startHarness } from "./harness.ts";
+import {
+  type Device,
+  type Harness,
+  openApp,
+  type PagePlatform,
+  scanText,
+  sessionTokens,
+  startHarness,
+} from "./harness.ts";
 import { ListPage } from "./pages/list-page.ts";
+import { SettingsPage } from "./pages/settings-page.ts";
+import { SyncPage } from "./pages/sync-page.ts";
 import { folderNames, installedDevice, recordText, seedForm } from "./pages/wizard-page.ts";
 import { readStore, writeStore } from "./store.ts";
 
@@ -193,8 +203,12 @@ beforeAll(async () => {
     permissions: PERMISSIONS,
   });
   page = unit.page;
+  const tokens = await sessionTokens(h, "admin@lignara.test", "admin-demo-1");
   await writeStore(page, {
     domain: h.url,
+    jwt: tokens.jwt,
+    refresh_token: tokens.refresh_token,
+    last_jwt: String(Date.now()),
     role: "Timber transporter",
     user_id: "41",
     processing_unit: "12",
@@ -271,6 +285,51 @@ describe("a permit import from three codes cut short by a reload", () => {
     await page.locator("#view_dlg").evaluate((d) => d.remove());
     // The next import or sync run has nothing of the cut import to put away.
     expect((await readStore(page)).scan_import_open).toBeUndefined();
+  });
+});
+
+/** Writes of permit items stop for good after the first `n` (a page about to die); counted in the page. */
+function stallItemWritesAfter(p: Page, n: number): Promise<void> {
+  return p.evaluate((limit) => {
+    const g = globalThis as unknown as Globals & { itemWrites: number };
+    const fs = g.platform.fileSystem as unknown as { write(url: string, data: unknown): Promise<void> };
+    const real = fs.write;
+    g.itemWrites = 0;
+    fs.write = (url, data) => {
+      if (!url.includes("records/permit_items/")) return real.call(fs, url, data);
+      g.itemWrites += 1;
+      return g.itemWrites > limit ? new Promise<void>(() => {}) : real.call(fs, url, data);
+    };
+  }, n);
+}
+
+describe("a permit import cut short, then a sync run", () => {
+  it("sends none of the items written before the cut, and scanning again stores the whole copy", async () => {
+    const tag = "k";
+    const { sender, label, records } = permitRecords(tag, 24);
+    const parts = codes(records, 3);
+    await stallItemWritesAfter(page, 5);
+    await scanCodes(page, parts);
+    await page.waitForFunction(() => (globalThis as unknown as { itemWrites: number }).itemWrites > 5);
+    await openApp(h, page);
+    // The cut left five items without their permit, which no list shows.
+    expect(await scannedItems(page, tag)).toHaveLength(5);
+    expect(await openPermitRow(label)).toBe(false);
+
+    await new SettingsPage(page).open();
+    const sync = new SyncPage(page);
+    await sync.start("records");
+    await sync.waitFinished();
+    const held = JSON.stringify(await h.control("GET", "records"));
+    expect(held).not.toContain(`7-${tag}_`);
+    expect(await scannedItems(page, tag)).toEqual([]);
+    expect((await folderNames(page, `${ITEMS}sync/`)).filter((n) => n.startsWith(`7-${tag}_`))).toEqual([]);
+
+    await scanCodes(page, parts);
+    await expect.poll(itemsShown, { timeout: 15_000 }).toBe(24);
+    expect(await scannedItems(page, tag)).toHaveLength(24);
+    expect(await recordIndex(page, `${sender}_41_0_scan.txt`)).toHaveLength(24);
+    await page.locator("#view_dlg").evaluate((d) => d.remove());
   });
 });
 
