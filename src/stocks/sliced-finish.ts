@@ -110,6 +110,7 @@ export function importSlicedScan(host: SlicedHost, records: unknown): Promise<vo
     photosMark: false,
     child: { page: ITEM_PAGE, dirPath: ITEM_DIR },
     effect: (record) => host.scan_to_var_stock(record),
+    save: () => host.saveChangedLists(),
     finish: async (outcome) => {
       if (outcome.complete) await reopenListIfShowing(host.class);
       host.QR_parts = [];

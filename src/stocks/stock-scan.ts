@@ -41,6 +41,8 @@ export interface StockScanRules {
   readonly child?: { readonly page: string; readonly dirPath: string };
   /** The stock effect of one stored copy of the user's unit; `main` false for a child. */
   effect(record: ScannedRecord, main: boolean): void;
+  /** Writes the lists the effects changed; false when a write failed (it has said so). */
+  save(): Promise<boolean>;
   /** The end of the import, still inside its step: the alert or the view, then the saves. */
   finish(outcome: StockScanOutcome): Promise<void>;
 }
@@ -111,12 +113,18 @@ export async function importStockScan(
           const listed = indexText(children.map(([name]) => name));
           childFiles.push({ folder: `${dirPath}index/`, name: fileName, text: listed });
         }
-        await writeFamily(childFiles, { folder: host.dir_path, name: fileName, text: compressed(main) });
-        mains += 1;
+        // The effects are written before the main copy, which is the import's done mark; each effect
+        // is one that a repeated import leaves as it is.
         if (isUsersUnit(main.ProcessingUnit, unit)) rules.effect(main, true);
         for (const [, record] of children) {
           if (isUsersUnit(record.ProcessingUnit, unit)) rules.effect(record, false);
         }
+        if (!(await rules.save())) {
+          complete = false;
+          break;
+        }
+        await writeFamily(childFiles, { folder: host.dir_path, name: fileName, text: compressed(main) });
+        mains += 1;
       }
     } catch (error) {
       complete = false;

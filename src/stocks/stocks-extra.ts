@@ -106,6 +106,7 @@ export class StocksExtraCategory extends RecordCategory {
       lists: ["log"],
       photosMark: false,
       effect: (record) => this.scan_to_var_stock(record),
+      save: async () => !stockState.logsModified || (await this.save_AllStocks()),
       finish: async (outcome) => {
         // A failed write has shown its own message; the logs applied before it are still saved.
         if (outcome.complete) {

@@ -118,6 +118,7 @@ export class StocksProcessedCategory extends RecordCategory {
       lists: ["sliced"],
       photosMark: true,
       effect: (record) => this.scan_to_var_stock(record),
+      save: async () => !stockState.partsModified || (await saveInStep("sliced")),
       finish: async (outcome) => {
         if (outcome.complete) {
           await reopenListIfShowing(this.class);
