@@ -17,7 +17,7 @@ import {
 import { ListPage } from "./pages/list-page.ts";
 import { SettingsPage } from "./pages/settings-page.ts";
 import { SyncPage } from "./pages/sync-page.ts";
-import { folderNames, installedDevice, recordText, seedForm } from "./pages/wizard-page.ts";
+import { folderNames, installedDevice, recordText, seedForm, WizardPage } from "./pages/wizard-page.ts";
 import { readStore, writeStore } from "./store.ts";
 
 const DIR = "records/permits/";
@@ -33,6 +33,7 @@ const PERMISSIONS = [
   "sliced_stocks.add",
 ];
 const SLICED = "records/StocksSliced/";
+const EXTRA = "records/StocksExtra/";
 const PARTS = "records/StocksSliced_items/";
 const PARTS_STOCK = "records/StocksSliced/stoc/";
 /** Logs of the unit's stock that the sliced-stock records cut, one per moment. */
@@ -198,6 +199,7 @@ beforeAll(async () => {
       permit_items: seedForm("permit_items"),
       Stocks: seedForm("Stocks"),
       StocksSliced: seedForm("StocksSliced"),
+      StocksExtra: seedForm("StocksExtra"),
       StocksSliced_items: seedForm("StocksSliced_items"),
     },
     permissions: PERMISSIONS,
@@ -288,29 +290,35 @@ describe("a permit import from three codes cut short by a reload", () => {
   });
 });
 
-/** Writes of permit items stop for good after the first `n` (a page about to die); counted in the page. */
-function stallItemWritesAfter(p: Page, n: number): Promise<void> {
-  return p.evaluate((limit) => {
-    const g = globalThis as unknown as Globals & { itemWrites: number };
-    const fs = g.platform.fileSystem as unknown as { write(url: string, data: unknown): Promise<void> };
-    const real = fs.write;
-    g.itemWrites = 0;
-    fs.write = (url, data) => {
-      if (!url.includes("records/permit_items/")) return real.call(fs, url, data);
-      g.itemWrites += 1;
-      return g.itemWrites > limit ? new Promise<void>(() => {}) : real.call(fs, url, data);
-    };
-  }, n);
+/** Writes into the folder stop for good after the first `n` (a page about to die); counted in the page. */
+function stallWritesAfter(p: Page, folder: string, n: number): Promise<void> {
+  return p.evaluate(
+    ([inFolder, limit]) => {
+      const g = globalThis as unknown as Globals & { stalledWrites: number };
+      const fs = g.platform.fileSystem as unknown as { write(url: string, data: unknown): Promise<void> };
+      const real = fs.write;
+      g.stalledWrites = 0;
+      fs.write = (url, data) => {
+        if (!url.includes(inFolder as string)) return real.call(fs, url, data);
+        g.stalledWrites += 1;
+        return g.stalledWrites > (limit as number) ? new Promise<void>(() => {}) : real.call(fs, url, data);
+      };
+    },
+    [folder, n] as const,
+  );
 }
+
+const writesTried = (p: Page, n: number) =>
+  p.waitForFunction((k) => (globalThis as unknown as { stalledWrites: number }).stalledWrites > k, n);
 
 describe("a permit import cut short, then a sync run", () => {
   it("sends none of the items written before the cut, and scanning again stores the whole copy", async () => {
     const tag = "k";
     const { sender, label, records } = permitRecords(tag, 24);
     const parts = codes(records, 3);
-    await stallItemWritesAfter(page, 5);
+    await stallWritesAfter(page, ITEMS, 5);
     await scanCodes(page, parts);
-    await page.waitForFunction(() => (globalThis as unknown as { itemWrites: number }).itemWrites > 5);
+    await writesTried(page, 5);
     await openApp(h, page);
     // The cut left five items without their permit, which no list shows.
     expect(await scannedItems(page, tag)).toHaveLength(5);
@@ -468,4 +476,27 @@ describe("a sliced-stock finish cut short by a reload", () => {
       await page.locator("#view_dlg").evaluate((d) => d.remove());
     },
   );
+});
+
+describe("an extra-stock copy scanned while the page ends", () => {
+  it("is not kept without its log in the stock, and scanning again stores both once", async () => {
+    const id = "7-x_20240108_090000";
+    const copy = `${id}_41_0_scan.txt`;
+    const code = codes(
+      [{ LogId: "Z-9", ProcessingUnit: "12", MobileId: id, APP: "m3v_velmo", page: "StocksExtra" }],
+      1,
+    );
+    // The page ends while the stock list is being written.
+    await stallWritesAfter(page, STOCK, 0);
+    await scanCodes(page, code);
+    await writesTried(page, 0);
+    await openApp(h, page);
+    const kept = (await folderNames(page, EXTRA)).includes(copy);
+    expect(kept && (await stockCounts(page, "Z"))["Z-9"] === undefined).toBe(false);
+
+    await scanCodes(page, code);
+    await expect.poll(() => folderNames(page, EXTRA), { timeout: 10_000 }).toContain(copy);
+    await expect.poll(() => stockCounts(page, "Z")).toEqual({ "Z-9": 1 });
+    await new WizardPage(page).closeAlerts();
+  });
 });

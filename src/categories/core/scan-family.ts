@@ -66,15 +66,14 @@ async function removeQuietly([folder, name]: Place): Promise<void> {
  */
 export async function settleOpenImport(): Promise<void> {
   if (writing > 0) return;
+  const noted = store.get(OPEN_IMPORT);
+  if (noted === null) return;
   const open = openImport();
-  if (open === null) {
-    if (store.get(OPEN_IMPORT) !== null) await store.remove(OPEN_IMPORT);
-    return;
-  }
-  if (!(await exists(open.main))) {
+  if (open !== null && !(await exists(open.main))) {
     for (const place of open.files) await removeQuietly(place);
   }
-  await store.remove(OPEN_IMPORT);
+  // Only the note read here: an import that began meanwhile has noted its own.
+  if (store.get(OPEN_IMPORT) === noted) await store.remove(OPEN_IMPORT);
 }
 
 /**
