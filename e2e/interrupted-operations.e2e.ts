@@ -14,6 +14,7 @@ import {
   sessionTokens,
   startHarness,
 } from "./harness.ts";
+import { slowFiles, stallWritesAfter, writesTried } from "./pages/file-faults.ts";
 import { ListPage } from "./pages/list-page.ts";
 import { SettingsPage } from "./pages/settings-page.ts";
 import { SyncPage } from "./pages/sync-page.ts";
@@ -67,23 +68,6 @@ function writeFile(p: Page, folder: string, name: string, text: string): Promise
 }
 
 const compress = (value: unknown) => LZString.compressToEncodedURIComponent(JSON.stringify(value));
-
-/** Every write, append, move and removal of the file layer takes `ms` longer, until the next load. */
-function slowFiles(p: Page, ms: number): Promise<void> {
-  return p.evaluate((delay) => {
-    const fs = (globalThis as unknown as Globals).platform.fileSystem as unknown as Record<
-      string,
-      (...args: unknown[]) => Promise<unknown>
-    >;
-    for (const name of ["write", "append", "move", "remove"]) {
-      const real = fs[name] as (...args: unknown[]) => Promise<unknown>;
-      fs[name] = async (...args: unknown[]) => {
-        await new Promise((done) => setTimeout(done, delay));
-        return real.apply(fs, args);
-      };
-    }
-  }, ms);
-}
 
 /** Each permit of the file is sent at its own minute, which its list row shows. */
 let minute = 0;
@@ -289,27 +273,6 @@ describe("a permit import from three codes cut short by a reload", () => {
     expect((await readStore(page)).scan_import_open).toBeUndefined();
   });
 });
-
-/** Writes into the folder stop for good after the first `n` (a page about to die); counted in the page. */
-function stallWritesAfter(p: Page, folder: string, n: number): Promise<void> {
-  return p.evaluate(
-    ([inFolder, limit]) => {
-      const g = globalThis as unknown as Globals & { stalledWrites: number };
-      const fs = g.platform.fileSystem as unknown as { write(url: string, data: unknown): Promise<void> };
-      const real = fs.write;
-      g.stalledWrites = 0;
-      fs.write = (url, data) => {
-        if (!url.includes(inFolder as string)) return real.call(fs, url, data);
-        g.stalledWrites += 1;
-        return g.stalledWrites > (limit as number) ? new Promise<void>(() => {}) : real.call(fs, url, data);
-      };
-    },
-    [folder, n] as const,
-  );
-}
-
-const writesTried = (p: Page, n: number) =>
-  p.waitForFunction((k) => (globalThis as unknown as { stalledWrites: number }).stalledWrites > k, n);
 
 describe("a permit import cut short, then a sync run", () => {
   it("sends none of the items written before the cut, and scanning again stores the whole copy", async () => {

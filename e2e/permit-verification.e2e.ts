@@ -14,6 +14,7 @@ import {
   setPosition,
   startHarness,
 } from "./harness.ts";
+import { slowFiles } from "./pages/file-faults.ts";
 import { folderNames, installedDevice, recordText, seedForm, WizardPage } from "./pages/wizard-page.ts";
 import { readStore, writeStore } from "./store.ts";
 
@@ -244,20 +245,6 @@ describe("verifying a scanned permit into the unit's stock", () => {
   });
 });
 
-/** Every write of the file layer takes `ms` longer, until the next load. */
-function slowWrites(p: Page, ms: number): Promise<void> {
-  return p.evaluate((delay) => {
-    const fs = (globalThis as unknown as Globals).platform.fileSystem as unknown as {
-      write(url: string, data: unknown): Promise<void>;
-    };
-    const real = fs.write;
-    fs.write = async (url, data) => {
-      await new Promise((done) => setTimeout(done, delay));
-      return real.call(fs, url, data);
-    };
-  }, ms);
-}
-
 describe("a verification that cannot be done or is overtaken", () => {
   it("tells the user when the unit's stock file holds no list, and leaves the permit verifiable", async () => {
     const fresh = await unitDevice();
@@ -288,7 +275,7 @@ describe("a verification that cannot be done or is overtaken", () => {
     const second = "7-f_20240105_120000";
     await scan(page, permitCode(second, ["B-1", "B-2"], "7-f_20240105_12010"));
     await scan(page, permitCode(first, ["A-1", "A-2", "A-3"], "7-e_20240105_11010"));
-    await slowWrites(page, 150);
+    await slowFiles(page, 150);
     await page.locator("#view_dlg #verify_rec").click();
     // The second permit is opened while the first one's logs are being added.
     await page.evaluate(
