@@ -15,7 +15,7 @@ import {
   startHarness,
 } from "./harness.ts";
 import { slowFiles, stallWritesAfter, writesTried } from "./pages/file-faults.ts";
-import { ListPage } from "./pages/list-page.ts";
+import { ListPage, writeText } from "./pages/list-page.ts";
 import { SettingsPage } from "./pages/settings-page.ts";
 import { SyncPage } from "./pages/sync-page.ts";
 import { folderNames, installedDevice, recordText, seedForm, WizardPage } from "./pages/wizard-page.ts";
@@ -56,16 +56,6 @@ let page: Page;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const pad = (n: number) => String(n).padStart(2, "0");
-
-function writeFile(p: Page, folder: string, name: string, text: string): Promise<void> {
-  return p.evaluate(
-    ([f, n, t]) =>
-      new Promise<void>((done) =>
-        (globalThis as unknown as Globals).app.writeFile(n as string, f as string, t as string, done),
-      ),
-    [folder, name, text] as const,
-  );
-}
 
 const compress = (value: unknown) => LZString.compressToEncodedURIComponent(JSON.stringify(value));
 
@@ -204,8 +194,8 @@ beforeAll(async () => {
     { LogId: "S-1", Status: 0 },
     ...SLICED_LOGS.map((LogId) => ({ LogId, Species: 2, Status: 0 })),
   ];
-  await writeFile(page, STOCK, "12.txt", compress(logs));
-  await writeFile(page, PARTS_STOCK, "12.txt", compress([{ LogPartId: "P-1", Status: 0 }]));
+  await writeText(page, STOCK, "12.txt", compress(logs));
+  await writeText(page, PARTS_STOCK, "12.txt", compress([{ LogPartId: "P-1", Status: 0 }]));
   await openApp(h, page);
 }, 60_000);
 afterAll(async () => {
@@ -320,18 +310,18 @@ describe("a permit finish cut short by a reload", () => {
     async (ms) => {
       const id = `41_20240106_07${pad(ms % 60)}00`;
       const permit = { User: "41", PermitNo: "24_06_AAC", MobileId: id, OriginMobileId: id, Status: "1" };
-      await writeFile(page, DIR, `${id}.par`, compress({ ...permit, APP: "m3v_velmo", page: "permits" }));
+      await writeText(page, DIR, `${id}.par`, compress({ ...permit, APP: "m3v_velmo", page: "permits" }));
       const items = Array.from({ length: 8 }, (_, i) => `41_20240106_08${pad(ms % 60)}${pad(i)}`);
       for (const [i, item] of items.entries()) {
         const log = { LogId: `F${ms}-${i}`, Volume: "2.5", MobileId: item, OriginMobileId: item, Permit: id };
-        await writeFile(
+        await writeText(
           page,
           ITEMS,
           `${item}.par`,
           compress({ ...log, APP: "m3v_velmo", page: "permit_items" }),
         );
       }
-      await writeFile(page, INDEX, `${id}.par`, items.map((i) => `${i}.par,`).join(""));
+      await writeText(page, INDEX, `${id}.par`, items.map((i) => `${i}.par,`).join(""));
       const label = `07:${pad(ms % 60)}:00`;
       expect(await openPermitRow(label)).toBe(true);
       await page.locator("#view_dlg #finish_rec").waitFor({ state: "visible" });
@@ -371,7 +361,7 @@ describe("a sliced-stock finish cut short by a reload", () => {
     async ({ logId, ms, n }) => {
       const id = `41_20240107_07${pad(n)}00`;
       const main = { LogId: logId, Species: 2, MobileId: id, OriginMobileId: id, User: "41" };
-      await writeFile(
+      await writeText(
         page,
         SLICED,
         `${id}.par`,
@@ -394,14 +384,14 @@ describe("a sliced-stock finish cut short by a reload", () => {
           ProcessingUnit: "12",
           Available: "1",
         };
-        await writeFile(
+        await writeText(
           page,
           PARTS,
           name,
           compress({ ...part, APP: "m3v_velmo", page: "StocksSliced_items" }),
         );
       }
-      await writeFile(page, `${PARTS}index/`, `${id}.par`, names.map((name) => `${name},`).join(""));
+      await writeText(page, `${PARTS}index/`, `${id}.par`, names.map((name) => `${name},`).join(""));
       await openApp(h, page);
       const rows = new ListPage(page);
       const label = `07:${pad(n)}:00`;

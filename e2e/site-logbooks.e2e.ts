@@ -9,6 +9,7 @@ import { stallWritesAfter, writesTried } from "./pages/file-faults.ts";
 import { indexText, ListPage, RecordView, scanImage, writeRecords, writeText } from "./pages/list-page.ts";
 import {
   addSiteTree,
+  fillSiteTree,
   folderNames,
   installedDevice,
   recordText,
@@ -228,19 +229,7 @@ describe("a site logbook", () => {
     const before = await trees();
     // The first write into the trees' folder is done, the next one never ends.
     await stallWritesAfter(page, items, 1);
-    await page.locator("#view_dlg #add_item").click();
-    await wizard.waitOpen();
-    await wizard.fill("HewingId", "14");
-    await wizard.next();
-    await wizard.next();
-    await wizard.pick("Species", "Sapelli");
-    await wizard.next();
-    await wizard.fill("MinDiameter", "60");
-    await wizard.fill("MaxDiameter", "80");
-    await wizard.fill("Length", "10");
-    await wizard.next();
-    await wizard.next();
-    await wizard.finish();
+    await fillSiteTree(wizard, "14");
     await writesTried(page, 1);
     await openApp(h, page);
 

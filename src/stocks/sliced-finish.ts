@@ -5,7 +5,7 @@ import { readChild } from "../categories/core/child-records.ts";
 import { finishedName } from "../categories/core/file-names.ts";
 import { indexText } from "../categories/core/item-index.ts";
 import { plain, recordOnDisplay } from "../categories/core/plain-values.ts";
-import { finishRecordFile } from "../categories/core/record-store.ts";
+import { finishRecordFile, writeRecordFile } from "../categories/core/record-store.ts";
 import { storageFolderUrl } from "../categories/core/screen-dom.ts";
 import { fileStore, isMissing, reportFileFailure } from "../shell/file-store.ts";
 import { reopenListIfShowing } from "../shell/fn.ts";
@@ -58,7 +58,7 @@ export async function finishSliced(host: SlicedHost, partial: string): Promise<v
     }
     if (addRecordParts(stockState.parts, items)) stockState.partsModified = true;
     const written =
-      (await writeIndex(finishedName(partial), indexText(finishedParts))) &&
+      (await writeRecordFile(INDEX_DIR, finishedName(partial), indexText(finishedParts))) &&
       (await host.saveChangedLists()) &&
       (await finishRecordFile(host.dir_path, partial));
     // A write that failed has said so; the record stays partial and its Finish shows again.
@@ -72,16 +72,6 @@ export async function finishSliced(host: SlicedHost, partial: string): Promise<v
     document.getElementById("view_dlg")?.remove();
     void host.getAllRec(finished, "", "view");
   });
-}
-
-async function writeIndex(name: string, text: string): Promise<boolean> {
-  try {
-    await fileStore.write(name, INDEX_DIR, text);
-    return true;
-  } catch (error) {
-    reportFileFailure(error);
-    return false;
-  }
 }
 
 /** The partial index is no longer read once the record is finished; one already gone is no failure. */
