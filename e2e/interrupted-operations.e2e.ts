@@ -321,7 +321,9 @@ describe("a permit finish cut short by a reload", () => {
           compress({ ...log, APP: "m3v_velmo", page: "permit_items" }),
         );
       }
-      await writeText(page, INDEX, `${id}.par`, items.map((i) => `${i}.par,`).join(""));
+      // The last entry is one whose item a deletion cut short has already removed.
+      const ghost = `41_20240106_09${pad(ms % 60)}00.par`;
+      await writeText(page, INDEX, `${id}.par`, `${items.map((i) => `${i}.par,`).join("")}${ghost},`);
       const label = `07:${pad(ms % 60)}:00`;
       expect(await openPermitRow(label)).toBe(true);
       await page.locator("#view_dlg #finish_rec").waitFor({ state: "visible" });
@@ -356,7 +358,8 @@ describe("a permit finish cut short by a reload", () => {
 describe("a sliced-stock finish cut short by a reload", () => {
   const list = (folder: string) => json(page, folder, "12.txt") as unknown as Promise<Rec[]>;
 
-  it.each(SLICED_LOGS.map((logId, i) => ({ logId, ms: [0, 15, 40, 80][i] ?? 0, n: i })))(
+  const moments = [0, 15, 40, 80];
+  it.each(SLICED_LOGS.map((logId, n) => ({ logId, ms: moments[n] ?? 0, at: String(moments[n]), n })))(
     "at $at ms leaves a record whose Finish consumes its log and adds its parts once",
     async ({ logId, ms, n }) => {
       const id = `41_20240107_07${pad(n)}00`;

@@ -6,7 +6,7 @@ import type { WizardAccess } from "../categories/core/category-options.ts";
 import { askQuestion } from "../categories/core/child-dialogs.ts";
 import { finishedName } from "../categories/core/file-names.ts";
 import { type FormField, parseFormDefinition } from "../categories/core/form-definition.ts";
-import { finishedIndex, indexEntry, indexNames, indexWithout } from "../categories/core/item-index.ts";
+import { indexEntry, indexNames, indexText, indexWithout } from "../categories/core/item-index.ts";
 import { currentStamp } from "../categories/core/position-stamp.ts";
 import { buildRecord, type RecordFrame } from "../categories/core/record-builder.ts";
 import { folderUrl, issueMobileId, recordFileText } from "../categories/core/record-store.ts";
@@ -250,18 +250,23 @@ class PermitsCategory extends TransportBase {
   }
 
   /**
-   * The items take their finished names from item i on (one finished already, or gone, is passed
-   * over); then the finished index is written beside the partial one. True when all is written.
+   * The items take their finished names from item i on (one finished already is passed over); then
+   * the finished index is written beside the partial one, listing the items that are there (an entry
+   * whose item a deletion cut short has removed is left out). True when all is written.
    */
   async finish_item(i: number): Promise<boolean> {
     const folder = ITEM_DIR + this.from_sync;
-    for (const name of this.item_files.slice(i)) {
-      if (!name.endsWith(".par") || !(await fileIn(folder, name))) continue;
-      if (!(await renameIn(folder, name, finishedName(name)))) return false;
+    const listed: string[] = [];
+    for (const [at, name] of this.item_files.entries()) {
+      const finished = finishedName(name);
+      if (at >= i && name.endsWith(".par") && (await fileIn(folder, name))) {
+        if (!(await renameIn(folder, name, finished))) return false;
+      } else if (!(await fileIn(folder, finished))) {
+        continue;
+      }
+      listed.push(finished);
     }
-    const partialIndex = this.file_name.replace(/\.txt$/, ".par");
-    const index = await readPlain(INDEX_DIR, partialIndex);
-    return writeText(INDEX_DIR, finishedName(partialIndex), finishedIndex(index));
+    return writeText(INDEX_DIR, finishedName(this.file_name), indexText(listed));
   }
 
   // --- items: deletion
