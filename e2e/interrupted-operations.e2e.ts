@@ -103,7 +103,8 @@ function codes(records: Rec[], n: number): string[] {
 /** Scans the codes one after the other, answering OK to each question for the next part. */
 async function scanCodes(p: Page, parts: string[]): Promise<void> {
   for (const [i, part] of parts.entries()) {
-    void p.evaluate(() => (globalThis as unknown as Globals).app.QRscan());
+    // The scan answers once its import has ended, which a reload may never let happen.
+    p.evaluate(() => (globalThis as unknown as Globals).app.QRscan()).catch(() => undefined);
     await scanText(p, part);
     if (i < parts.length - 1) {
       const confirm = p.locator("ons-alert-dialog.app_confirm");
