@@ -14,6 +14,7 @@ import {
   setPosition,
   startHarness,
 } from "./harness.ts";
+import { slowFiles } from "./pages/file-faults.ts";
 import {
   folderNames,
   installedDevice,
@@ -88,7 +89,7 @@ function writeFile(p: Page, folder: string, name: string, text: string): Promise
 }
 
 /** The records of a scanned permit code: the permit of unit 12 with items of these log ids. */
-function permitCode(sender: string, logIds: string[]): string {
+function permitCode(sender: string, logIds: string[], itemIds = "7-b_20240105_08160"): string {
   const records: Rec[] = [
     {
       User: "7",
@@ -107,8 +108,8 @@ function permitCode(sender: string, logIds: string[]): string {
       Volume: "1.5",
       APP: "m3v_velmo",
       page: "permit_items",
-      MobileId: `7-b_20240105_08160${i}`,
-      OriginMobileId: `7-b_20240105_08160${i}`,
+      MobileId: `${itemIds}${i}`,
+      OriginMobileId: `${itemIds}${i}`,
       Permit: sender,
     })),
   ];
@@ -232,6 +233,61 @@ describe("verifying a scanned permit into the unit's stock", () => {
     } finally {
       await fresh.context.close();
     }
+  });
+});
+
+describe("a verification that cannot be done or is overtaken", () => {
+  it("tells the user when the unit's stock file holds no list, and leaves the permit verifiable", async () => {
+    const fresh = await unitDevice();
+    try {
+      const unreadable = LZString.compressToEncodedURIComponent(JSON.stringify({ LogId: "not a list" }));
+      await writeFile(fresh.page, STOCK, "12.txt", unreadable);
+      await scan(fresh.page, permitCode("7-d_20240105_100000", ["U-1"], "7-d_20240105_10010"));
+      await fresh.page.locator("#view_dlg #verify_rec").click();
+      const alert = fresh.page.locator("ons-alert-dialog.app_alert");
+      await alert.first().waitFor({ state: "attached" });
+      expect(await alert.first().innerText()).toContain("File was not read!");
+      await new WizardPage(fresh.page).closeAlerts();
+      await fresh.page.locator("#view_dlg #verify_rec").waitFor({ state: "visible" });
+      expect((await json(fresh.page, DIR, "7-d_20240105_100000_41_0_scan.txt")).Verified).toBeUndefined();
+      const root = (await readStore(fresh.page)).app_path ?? "";
+      const stored = await fresh.page.evaluate(
+        (url) => (globalThis as unknown as Globals).platform.fileSystem.readText(url),
+        `${root}${STOCK}12.txt`,
+      );
+      expect(stored).toBe(unreadable);
+    } finally {
+      await fresh.context.close();
+    }
+  });
+
+  it("verifies the permit it started on when another permit is opened meanwhile", async () => {
+    const first = "7-e_20240105_110000";
+    const second = "7-f_20240105_120000";
+    await scan(page, permitCode(second, ["B-1", "B-2"], "7-f_20240105_12010"));
+    await scan(page, permitCode(first, ["A-1", "A-2", "A-3"], "7-e_20240105_11010"));
+    await slowFiles(page, 150);
+    await page.locator("#view_dlg #verify_rec").click();
+    // The second permit is opened while the first one's logs are being added.
+    await page.evaluate(
+      (f) => (globalThis as unknown as Globals).permits.getAllRec(f, "", "view"),
+      `${second}_41_0_scan.txt`,
+    );
+    await expect
+      .poll(async () => (await json(page, DIR, `${first}_41_0_scan.txt`)).Verified, { timeout: 15_000 })
+      .toBe("41");
+    const logIds = (await stockFile(page))?.map((e) => e.LogId) ?? [];
+    expect(logIds.filter((id) => String(id).startsWith("A-"))).toEqual(["A-1", "A-2", "A-3"]);
+    expect(logIds.filter((id) => String(id).startsWith("B-"))).toEqual([]);
+    for (const name of (await itemFiles(page)).filter((n) => /^7-[ef]_/.test(n))) {
+      const item = await json(page, ITEMS, name);
+      expect(item.Verified).toBe(String(item.LogId).startsWith("A-") ? "41" : undefined);
+    }
+    expect((await json(page, DIR, `${second}_41_0_scan.txt`)).Verified).toBeUndefined();
+    // The view stays on the permit the user opened last.
+    expect(await page.locator("#view_dlg #items_line").innerText()).toContain("3.00");
+    await page.locator("#view_dlg #verify_rec").waitFor({ state: "visible" });
+    await openApp(h, page);
   });
 });
 

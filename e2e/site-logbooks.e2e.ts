@@ -5,9 +5,11 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Device, type Harness, openApp, startHarness } from "./harness.ts";
+import { stallWritesAfter, writesTried } from "./pages/file-faults.ts";
 import { indexText, ListPage, RecordView, scanImage, writeRecords, writeText } from "./pages/list-page.ts";
 import {
   addSiteTree,
+  fillSiteTree,
   folderNames,
   installedDevice,
   recordText,
@@ -207,6 +209,42 @@ describe("a site logbook", () => {
     await wizard.openList("SiteLogbooks");
     const days = await new ListPage(page).days("unsent");
     expect(days.map((d) => [d.qrButton, d.rows.map((r) => r.edit)])).toEqual([[false, [true]]]);
+  });
+
+  it("leaves no tree file that no index lists when the page ends while the tree is added", async () => {
+    const items = "records/SiteLogbook_items/";
+    const show = () =>
+      page.evaluate(
+        (f) =>
+          (
+            globalThis as unknown as {
+              SiteLogbooks: { getAllRec(f: string, p: string, a: string): Promise<void> };
+            }
+          ).SiteLogbooks.getAllRec(f, "", "edit"),
+        file,
+      );
+    await show();
+    await page.locator("#view_dlg #add_item").waitFor();
+    const trees = async () => (await itemRows(page)).filter((r) => r.kind === "site_tree").length;
+    const before = await trees();
+    // The first write into the trees' folder is done, the next one never ends.
+    await stallWritesAfter(page, items, 1);
+    await fillSiteTree(wizard, "14");
+    await writesTried(page, 1);
+    await openApp(h, page);
+
+    // A tree file would be sent by the next run whether its logbook lists it or not.
+    const listed = (await indexText(page, items, file)).split(",");
+    const unlisted = (await folderNames(page, items)).filter(
+      (n) => n.endsWith(".txt") && !listed.includes(n),
+    );
+    expect(unlisted).toEqual([]);
+    // The user adds the tree again: the view shows it once.
+    await wizard.fixWith(device.context, 50);
+    await show();
+    await addSiteTree(wizard, "14");
+    await expect.poll(trees).toBe(before + 1);
+    await new RecordView(page).close();
   });
 });
 

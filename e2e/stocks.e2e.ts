@@ -6,8 +6,15 @@ import LZString from "lz-string";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Device, type Harness, openApp, type PagePlatform, scanText, startHarness } from "./harness.ts";
-import { scanImage } from "./pages/list-page.ts";
-import { folderNames, installedDevice, recordText, seedForm, WizardPage } from "./pages/wizard-page.ts";
+import { ListPage, scanImage } from "./pages/list-page.ts";
+import {
+  folderNames,
+  installedDevice,
+  recordText,
+  seedForm,
+  USER_ID,
+  WizardPage,
+} from "./pages/wizard-page.ts";
 import { readStore, writeStore } from "./store.ts";
 
 type Element = Record<string, unknown>;
@@ -322,6 +329,53 @@ describe("the duplicate test of an extra-stock log", () => {
     expect(await wizard.alertKey()).toBe("LogId_exists_in_stock");
     expect(await wizard.currentIndex()).toBe(0);
     await page.evaluate(() => document.getElementById("new_dlg")?.remove());
+  });
+
+  // A record kept by the close icon is saved without the test; its Finish in the view runs it.
+  it.each([
+    { case: "a log of another record under its LogId", own: false },
+    { case: "its own log, added by a finish that a reload cut short", own: true },
+  ])("at the view's Finish, with $case in stock", async ({ own }) => {
+    const { page } = a;
+    await withForm(forms.StocksExtra ?? []);
+    const id = own ? "122_20240110_101011" : "122_20240110_101010";
+    const record = {
+      LogId: own ? "X-OWN" : "L12-0002",
+      ProcessingUnit: "12",
+      Length: "9.00",
+      User: USER_ID,
+      MobileId: id,
+      APP: "m3v_velmo",
+      page: "StocksExtra",
+    };
+    await writeCompressed(page, "records/StocksExtra/", `${id}.par`, record);
+    if (own) {
+      // The state between the two writes of a finish: the log is in the stock, the record partial.
+      const stock = [
+        ...(await readList(page, "records/Stocks/stoc/")),
+        { LogId: "X-OWN", Length: "9.00", Status: 0 },
+      ];
+      await writeCompressed(page, "records/Stocks/stoc/", "12.txt", stock);
+      await openApp(h, page);
+    }
+    const before = await readList(page, "records/Stocks/stoc/");
+    await new ListPage(page).open("StocksExtra");
+    await new ListPage(page).openRow("unsent", id.endsWith("11") ? "10:10:11" : "10:10:10");
+    await page.locator("#view_dlg #finish_rec").click();
+    const wizard = new WizardPage(page);
+    if (own) {
+      await expect
+        .poll(async () => folderNames(page, "records/StocksExtra/"), { timeout: 10_000 })
+        .toContain(`${id}.txt`);
+      expect(await wizard.closeAlerts()).toEqual([]);
+    } else {
+      expect(await wizard.alertKey()).toBe("LogId_exists_in_stock");
+      expect(await folderNames(page, "records/StocksExtra/")).toContain(`${id}.par`);
+      expect(await page.locator("#view_dlg #finish_rec").isVisible()).toBe(true);
+    }
+    // Nothing is added to the stock either way: the log is there once.
+    expect(await readList(page, "records/Stocks/stoc/")).toEqual(before);
+    await page.evaluate(() => document.getElementById("view_dlg")?.remove());
   });
 
   afterAll(async () => {

@@ -310,6 +310,12 @@ export function expandText(page: Page, compressed: string): Promise<string | nul
 
 /** Adds a tree to the site logbook on view through its wizard, from the hewing number to Finish. */
 export async function addSiteTree(wizard: WizardPage, hewingId: string): Promise<void> {
+  await fillSiteTree(wizard, hewingId);
+  await wizard.page.locator("#new_dlg").waitFor({ state: "detached" });
+}
+
+/** Opens the tree wizard of the site logbook on view, fills it and taps Finish. */
+export async function fillSiteTree(wizard: WizardPage, hewingId: string): Promise<void> {
   await wizard.page.locator("#view_dlg #add_item").click();
   await wizard.waitOpen();
   await wizard.fill("HewingId", hewingId);
@@ -323,5 +329,4 @@ export async function addSiteTree(wizard: WizardPage, hewingId: string): Promise
   await wizard.next();
   await wizard.next();
   await wizard.finish();
-  await wizard.page.locator("#new_dlg").waitFor({ state: "detached" });
 }

@@ -5,7 +5,7 @@ import { readChild } from "../categories/core/child-records.ts";
 import { finishedName } from "../categories/core/file-names.ts";
 import { indexText } from "../categories/core/item-index.ts";
 import { plain, recordOnDisplay } from "../categories/core/plain-values.ts";
-import { finishRecordFile } from "../categories/core/record-store.ts";
+import { finishRecordFile, writeRecordFile } from "../categories/core/record-store.ts";
 import { storageFolderUrl } from "../categories/core/screen-dom.ts";
 import { fileStore, isMissing, reportFileFailure } from "../shell/file-store.ts";
 import { reopenListIfShowing } from "../shell/fn.ts";
@@ -14,40 +14,31 @@ import type { SlicedHost } from "./sliced-host.ts";
 import { ITEM_PAGE } from "./sliced-view.ts";
 import { ITEM_DIR } from "./sliced-wizard.ts";
 import { stockState } from "./stock-lists.ts";
-import { AVAILABLE, addPartUnlessListed, consumeLog, partElement, stockFieldIds } from "./stock-rules.ts";
+import { addPartUnlessListed, addRecordParts, consumeLog, stockFieldIds } from "./stock-rules.ts";
 import { importStockScan } from "./stock-scan.ts";
 import { stockSteps } from "./stock-steps.ts";
 
 const INDEX_DIR = `${ITEM_DIR}index/`;
 
-/** The partial index gives way to the finished one; one already gone is no failure. */
-async function finishIndex(partial: string, finishedParts: readonly string[]): Promise<boolean> {
+/** A part's finished name; one that a finish cut short has renamed already, or one gone, is passed over. */
+async function finishPart(folder: string, entry: string): Promise<boolean> {
   try {
-    await fileStore.write(finishedName(partial), INDEX_DIR, indexText(finishedParts));
-  } catch (error) {
-    reportFileFailure(error);
-    return false;
+    if (!(await fileStore.exists(storageFolderUrl(folder), entry))) return true;
+  } catch {
+    // The rename below says what is wrong.
   }
-  try {
-    await fileStore.remove(storageFolderUrl(INDEX_DIR), partial);
-  } catch (error) {
-    if (!isMissing(error)) {
-      reportFileFailure(error);
-      return false;
-    }
-  }
-  return true;
+  return finishRecordFile(folder, entry);
 }
 
 /**
- * The Finish button: the main file, every part on display and the index become finished; the log is
- * consumed in the log stock and each part enters the sliced stock; both lists are written, the logs
- * first.
+ * The Finish button: every part on display becomes finished and the finished index is written; the
+ * log is consumed in the log stock and each part enters the sliced stock, and both lists are written,
+ * the logs first; the main file is finished last. A finish cut short leaves the record partial, its
+ * view showing every part, and its Finish completes the rest without counting a part twice.
  */
 export async function finishSliced(host: SlicedHost, partial: string): Promise<void> {
   const button = document.getElementById("finish_rec");
   if (button) button.style.display = "none";
-  if (!(await finishRecordFile(host.dir_path, partial))) return;
   const finished = finishedName(partial);
   const main = recordOnDisplay(host.allRec_str);
   // The parts the view shows are the parts that are finished.
@@ -56,20 +47,40 @@ export async function finishSliced(host: SlicedHost, partial: string): Promise<v
     consumeLog(stockState.logs, host.Curent_LogId, main ?? {}, stockFieldIds(store.get("Stocks")));
     stockState.logsModified = true;
     const itemFolder = ITEM_DIR + host.from_sync;
+    const finishedParts: string[] = [];
+    const items: Record<string, unknown>[] = [];
     for (const entry of partFiles) {
-      if (!(await finishRecordFile(itemFolder, entry))) return;
+      if (!(await finishPart(itemFolder, entry))) return;
       const item = await readChild(ITEM_DIR, host.from_sync, finishedName(entry));
-      if (!item) return;
-      stockState.parts.push(partElement(item, AVAILABLE));
-      stockState.partsModified = true;
+      if (!item) continue;
+      finishedParts.push(finishedName(entry));
+      items.push(item);
     }
-    if (!(await finishIndex(partial, partFiles.map(finishedName)))) return;
+    if (addRecordParts(stockState.parts, items)) stockState.partsModified = true;
+    const written =
+      (await writeRecordFile(INDEX_DIR, finishedName(partial), indexText(finishedParts))) &&
+      (await host.saveChangedLists()) &&
+      (await finishRecordFile(host.dir_path, partial));
+    // A write that failed has said so; the record stays partial and its Finish shows again.
+    if (!written) {
+      void host.getAllRec(partial, "", "edit");
+      return;
+    }
+    await removeIndex(partial);
     host.file_name = finished;
     void host.load_no_sync();
     document.getElementById("view_dlg")?.remove();
     void host.getAllRec(finished, "", "view");
-    await host.saveChangedLists();
   });
+}
+
+/** The partial index is no longer read once the record is finished; one already gone is no failure. */
+async function removeIndex(partial: string): Promise<void> {
+  try {
+    await fileStore.remove(storageFolderUrl(INDEX_DIR), partial);
+  } catch (error) {
+    if (!isMissing(error)) reportFileFailure(error);
+  }
 }
 
 /** The scan effects: a main record consumes its log, a part enters the sliced stock once. */
@@ -89,6 +100,7 @@ export function importSlicedScan(host: SlicedHost, records: unknown): Promise<vo
     photosMark: false,
     child: { page: ITEM_PAGE, dirPath: ITEM_DIR },
     effect: (record) => host.scan_to_var_stock(record),
+    save: () => host.saveChangedLists(),
     finish: async (outcome) => {
       if (outcome.complete) await reopenListIfShowing(host.class);
       host.QR_parts = [];

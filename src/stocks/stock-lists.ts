@@ -28,6 +28,9 @@ import { type StockListName, stockSteps } from "./stock-steps.ts";
 export const LOG_STOCK_FOLDER = "records/Stocks/stoc/";
 export const SLICED_STOCK_FOLDER = "records/StocksSliced/stoc/";
 
+/** The file store's message of a file that cannot be read. */
+const UNREADABLE = "File was not read!";
+
 /** The lists and their changed flags; the category objects show them as their own members. */
 export const stockState = {
   logs: [] as StockElement[],
@@ -176,6 +179,8 @@ export function addToStock(
         const parsed = text === "" ? [] : parseStockList(codecs.expandURI(text));
         if (parsed === null) {
           diagnostic("stock file holds no list", name);
+          // Told as an unreadable file: nothing was added, and the caller's work stops here.
+          void alert({ text: UNREADABLE });
           return false;
         }
         listed = parsed;

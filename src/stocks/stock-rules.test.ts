@@ -4,6 +4,7 @@ import { nextPartId } from "./sliced-rules.ts";
 import {
   addLogUnlessListed,
   addPartUnlessListed,
+  addRecordParts,
   availableIds,
   consumeLog,
   consumePart,
@@ -11,6 +12,7 @@ import {
   isConsumed,
   isUnitAssigned,
   isUsersUnit,
+  listsLogOfAnother,
   logElement,
   mergeReceived,
   namesSameUnit,
@@ -126,6 +128,32 @@ describe("scan and finish effects", () => {
       { LogPartId: "A1/2", Status: 3 },
       { LogPartId: "Z9/1", Status: 3 },
     ]);
+  });
+});
+
+describe("a finish taken up again after it was cut short", () => {
+  const record = { LogId: "L-5", Volume: "2", ProcessingUnit: "12" };
+
+  it.each([
+    ["no log of that id", [{ LogId: "L-1", Status: 0 }], false],
+    ["the record's own log, as its finish added it", [{ LogId: "L-5", Volume: "2", Status: 0 }], false],
+    ["another log of that id", [{ LogId: "L-5", Volume: "7", Status: 0 }], true],
+    ["the record's own log, cut since", [{ LogId: "L-5", Volume: "2", Status: 3 }], false],
+    ["the same digits as a number", [{ LogId: 5, Status: 0 }], false],
+  ])("an extra-stock record's LogId is another log's when the list holds %s", (_case, list, other) => {
+    expect(listsLogOfAnother(list, record, ids)).toBe(other);
+  });
+
+  it("adds a record's parts only as often as the list lacks them, two parts of one id included", () => {
+    const parts = [{ LogPartId: "A1/2" }, { LogPartId: "A1/2" }, { LogPartId: "A1/3" }, { Length: "1" }];
+    const list: StockElement[] = [{ LogPartId: "B7/1", Status: 0 }];
+    expect(addRecordParts(list, parts)).toBe(true);
+    expect(list.map((e) => e.LogPartId)).toEqual(["B7/1", "A1/2", "A1/2", "A1/3", undefined]);
+    // Repeated, only the part without an id is appended again; half done, the rest is added.
+    expect(addRecordParts(list, parts.slice(0, 3))).toBe(false);
+    const half: StockElement[] = [{ LogPartId: "A1/2", Status: 0 }];
+    addRecordParts(half, parts.slice(0, 3));
+    expect(half.map((e) => e.LogPartId)).toEqual(["A1/2", "A1/2", "A1/3"]);
   });
 });
 

@@ -117,6 +117,23 @@ export function holdsSameLog(list: readonly StockElement[], element: StockElemen
   return findElement(list, key, member(element, key)) >= 0;
 }
 
+/**
+ * Whether the list holds the record's `LogId` (strictly the same value) in an element other than the
+ * one the record itself adds (whatever its status): another log under that id. The record's own element is what an earlier
+ * finish of the same record, cut short before the record became finished, has already added.
+ */
+export function listsLogOfAnother(
+  list: readonly StockElement[],
+  record: Readonly<Record<string, unknown>>,
+  ids: ReadonlySet<string>,
+): boolean {
+  const logId = member(record, "LogId");
+  // Its status aside: the record's log may have been cut since.
+  const withoutStatus = ({ Status: _status, ...rest }: StockElement) => JSON.stringify(rest);
+  const own = withoutStatus(logElement(record, ids, AVAILABLE).element);
+  return list.some((element) => member(element, "LogId") === logId && withoutStatus(element) !== own);
+}
+
 /** A log entered by an extra-stock record: appended available unless the list holds its `LogId`. */
 export function addLogUnlessListed(
   list: StockElement[],
@@ -150,6 +167,31 @@ export function addPartUnlessListed(
   if (findElement(list, "LogPartId", member(record, "LogPartId")) >= 0) return false;
   list.push(partElement(record, AVAILABLE));
   return true;
+}
+
+/**
+ * The parts of one record entering the list available: for each `LogPartId`, only as many as the list
+ * lacks of the record's parts of that id (two parts may share one), so that a finish repeated after
+ * one cut short adds nothing twice. Parts without an id are appended.
+ */
+export function addRecordParts(
+  list: StockElement[],
+  records: readonly Readonly<Record<string, unknown>>[],
+): Changed {
+  const present = new Map<string, number>();
+  let changed = false;
+  for (const record of records) {
+    const id = member(record, "LogPartId");
+    if (id !== undefined) {
+      const key = JSON.stringify(id);
+      const seen = (present.get(key) ?? 0) + 1;
+      present.set(key, seen);
+      if (list.filter((element) => sameValue(member(element, "LogPartId"), id)).length >= seen) continue;
+    }
+    list.push(partElement(record, AVAILABLE));
+    changed = true;
+  }
+  return changed;
 }
 
 /** A part made into a product: its element consumed, or appended consumed when missing. */

@@ -3,7 +3,8 @@
 // one stock step. Elements of other pages are passed over. The names, ids and scan members are the
 // family's (the core's scan rules); what differs is that every stored record has a stock effect.
 
-import { indexEntry } from "../categories/core/item-index.ts";
+import { indexText } from "../categories/core/item-index.ts";
+import { type FamilyFile, writeFamily } from "../categories/core/scan-family.ts";
 import {
   acceptScan,
   SCAN_REFUSED,
@@ -15,7 +16,7 @@ import {
 import { codecs } from "../platform/codecs.ts";
 import { app } from "../shell/app.ts";
 import { utcText } from "../shell/dates.ts";
-import { fileStore, reportFileFailure } from "../shell/file-store.ts";
+import { reportFileFailure } from "../shell/file-store.ts";
 import { alert, busy } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
 import { isUsersUnit } from "./stock-rules.ts";
@@ -40,6 +41,8 @@ export interface StockScanRules {
   readonly child?: { readonly page: string; readonly dirPath: string };
   /** The stock effect of one stored copy of the user's unit; `main` false for a child. */
   effect(record: ScannedRecord, main: boolean): void;
+  /** Writes the lists the effects changed; false when a write failed (it has said so). */
+  save(): Promise<boolean>;
   /** The end of the import, still inside its step: the alert or the view, then the saves. */
   finish(outcome: StockScanOutcome): Promise<void>;
 }
@@ -76,32 +79,52 @@ export async function importStockScan(
     const unit = store.get("processing_unit");
     let complete = true;
     let mains = 0;
-    // The main copy that the following children are listed under; none before the first main copy.
-    let parent: string | null = null;
+    // A main copy with the children that follow it; children before the first main copy are passed over.
+    const families: { main: ScannedRecord; fileName: string; children: [string, ScannedRecord][] }[] = [];
+    for (const [i, received] of records.entries()) {
+      const main = received.page === host.class;
+      const child = !main && rules.child !== undefined && received.page === rules.child.page;
+      const family = families.at(-1);
+      if (!main && !(child && family)) continue;
+      const fileName = scannedFileName(String(received.MobileId), userId, i);
+      const record: ScannedRecord = {
+        ...received,
+        MobileId: scannedMobileId(host.set_mobile_id(), userId, i),
+      };
+      if (main) {
+        Object.assign(record, scanStamp(mapPosition(), utcText()));
+        if (rules.photosMark) record.Photos = "scan";
+        families.push({ main: record, fileName, children: [] });
+      } else {
+        family?.children.push([fileName, record]);
+      }
+    }
+    const compressed = (record: ScannedRecord) => codecs.compressURI(JSON.stringify(record));
     try {
-      for (const [i, received] of records.entries()) {
-        const main = received.page === host.class;
-        const child = !main && rules.child !== undefined && received.page === rules.child.page;
-        if (!main && !(child && parent !== null)) continue;
-        const fileName = scannedFileName(String(received.MobileId), userId, i);
-        const record: ScannedRecord = {
-          ...received,
-          MobileId: scannedMobileId(host.set_mobile_id(), userId, i),
-        };
-        if (main) {
-          Object.assign(record, scanStamp(mapPosition(), utcText()));
-          if (rules.photosMark) record.Photos = "scan";
-          host.mobile_id = String(record.MobileId);
-          host.file_name = fileName;
-          await fileStore.write(fileName, host.dir_path, codecs.compressURI(JSON.stringify(record)));
-          if (rules.child) await fileStore.write(fileName, `${rules.child.dirPath}index/`, "");
-          parent = fileName;
-          mains += 1;
-        } else if (rules.child && parent !== null) {
-          await fileStore.write(fileName, rules.child.dirPath, codecs.compressURI(JSON.stringify(record)));
-          await fileStore.append(parent, `${rules.child.dirPath}index/`, indexEntry(fileName));
+      // The children and the parent's index before the main copy, which makes the family visible.
+      for (const { main, fileName, children } of families) {
+        host.mobile_id = String(main.MobileId);
+        host.file_name = fileName;
+        const childFiles: FamilyFile[] = [];
+        if (rules.child) {
+          const { dirPath } = rules.child;
+          for (const [name, record] of children)
+            childFiles.push({ folder: dirPath, name, text: compressed(record) });
+          const listed = indexText(children.map(([name]) => name));
+          childFiles.push({ folder: `${dirPath}index/`, name: fileName, text: listed });
         }
-        if (isUsersUnit(record.ProcessingUnit, unit)) rules.effect(record, main);
+        // The effects are written before the main copy, which is the import's done mark; each effect
+        // is one that a repeated import leaves as it is.
+        if (isUsersUnit(main.ProcessingUnit, unit)) rules.effect(main, true);
+        for (const [, record] of children) {
+          if (isUsersUnit(record.ProcessingUnit, unit)) rules.effect(record, false);
+        }
+        if (!(await rules.save())) {
+          complete = false;
+          break;
+        }
+        await writeFamily(childFiles, { folder: host.dir_path, name: fileName, text: compressed(main) });
+        mains += 1;
       }
     } catch (error) {
       complete = false;

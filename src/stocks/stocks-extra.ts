@@ -12,7 +12,7 @@ import { reopenListIfShowing } from "../shell/fn.ts";
 import { alert } from "../shell/notify.ts";
 import { store } from "../shell/store.ts";
 import { addToStock, loadList, saveInStep, stockState } from "./stock-lists.ts";
-import { addLogUnlessListed, stockFieldIds } from "./stock-rules.ts";
+import { addLogUnlessListed, listsLogOfAnother, stockFieldIds } from "./stock-rules.ts";
 import { importStockScan } from "./stock-scan.ts";
 import { lockListPicker, stepHas } from "./stock-wizard.ts";
 
@@ -63,15 +63,27 @@ export class StocksExtraCategory extends RecordCategory {
     return false;
   }
 
-  /** The view's Finish button: the record becomes finished and its log enters the log stock. */
+  /**
+   * The view's Finish button: the record's log enters the log stock, then the record becomes
+   * finished. A `LogId` the stock holds from another log is refused, as at the wizard's Finish (the
+   * close icon saves without that test); the record's own log, added by a finish cut short, is not.
+   */
   override async finish_rec(): Promise<void> {
     const button = document.getElementById("finish_rec");
     if (button) button.style.display = "none";
     await this.finishOnce(this.file_name, async (partial) => {
-      if (!(await finishRecordFile(this.dir_path, partial))) return;
       const record = recordOnDisplay(this.allRec_str);
+      if (record && listsLogOfAnother(stockState.logs, record, stockFieldIds(store.get("Stocks")))) {
+        void alert({ key: "LogId_exists_in_stock" });
+        if (button) button.style.display = "";
+        return;
+      }
+      if (record && !(await addToStock(record, { skipListed: true }))) {
+        if (button) button.style.display = "";
+        return;
+      }
+      if (!(await finishRecordFile(this.dir_path, partial))) return;
       this.file_name = finishedName(partial);
-      if (record) void addToStock(record);
       await this.load_no_sync();
       document.getElementById("view_dlg")?.remove();
       await this.getAllRec(this.file_name, "", "view");
@@ -94,6 +106,7 @@ export class StocksExtraCategory extends RecordCategory {
       lists: ["log"],
       photosMark: false,
       effect: (record) => this.scan_to_var_stock(record),
+      save: async () => !stockState.logsModified || (await this.save_AllStocks()),
       finish: async (outcome) => {
         // A failed write has shown its own message; the logs applied before it are still saved.
         if (outcome.complete) {

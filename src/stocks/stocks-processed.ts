@@ -80,19 +80,26 @@ export class StocksProcessedCategory extends RecordCategory {
     }
   }
 
-  /** Finishing: the file becomes finished, its part consumed and the sliced stock written. */
+  /**
+   * Finishing: the part consumed and the sliced stock written, then the file becomes finished. A
+   * finish cut short in between leaves the record partial; its Finish consumes the part again, which
+   * changes nothing more.
+   */
   override async finish_rec(): Promise<void> {
     const button = document.getElementById("finish_rec");
     if (button) button.style.display = "none";
     await this.finishOnce(this.file_name, async (partial) => {
-      if (!(await finishRecordFile(this.dir_path, partial))) return;
-      this.file_name = finishedName(partial);
       const record = recordOnDisplay(this.allRec_str);
       const written = await stockSteps.run(["sliced"], async () => {
         consumePart(stockState.parts, record?.[PART]);
         return writeInStep("sliced");
       });
-      if (!written) return;
+      if (!written) {
+        if (button) button.style.display = "";
+        return;
+      }
+      if (!(await finishRecordFile(this.dir_path, partial))) return;
+      this.file_name = finishedName(partial);
       await this.load_no_sync();
       document.getElementById("view_dlg")?.remove();
       await this.getAllRec(this.file_name, "", "view");
@@ -111,6 +118,7 @@ export class StocksProcessedCategory extends RecordCategory {
       lists: ["sliced"],
       photosMark: true,
       effect: (record) => this.scan_to_var_stock(record),
+      save: async () => !stockState.partsModified || (await saveInStep("sliced")),
       finish: async (outcome) => {
         if (outcome.complete) {
           await reopenListIfShowing(this.class);

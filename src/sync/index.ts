@@ -1,5 +1,6 @@
 // The synchronisation object `sync`: the run driver, its fixed step table and the triggers, joined
 // into one object, page global `sync`, that the login, the settings screen and the map reach.
+import { settleOpenImport } from "../categories/core/scan-family.ts";
 import { move_sync_file } from "../categories/core/sent-files.ts";
 import { syncHooks } from "../shell/sync-hooks.ts";
 import { formStep, get_values, getLanguage, getMobileMaps, getPermissions, stockStep } from "./downloads.ts";
@@ -30,6 +31,14 @@ import { put_values, uploadStep } from "./uploads.ts";
 
 type Step = () => Promise<StepEnd>;
 
+/** A scanned import that a page's end cut short is put away first, so none of its children goes up. */
+function afterOpenImport(step: Step): Step {
+  return async () => {
+    await settleOpenImport();
+    return step();
+  };
+}
+
 function stepTable(): Map<string, Step> {
   const table = new Map<string, Step>([
     ["refreshToken", refreshToken],
@@ -40,7 +49,7 @@ function stepTable(): Map<string, Step> {
   ]);
   for (const name of FORM_STEPS.keys()) table.set(name, formStep(name));
   for (const name of STOCK_STEPS.keys()) table.set(name, stockStep(name));
-  for (const name of UPLOAD_STEPS.keys()) table.set(name, uploadStep(name));
+  for (const name of UPLOAD_STEPS.keys()) table.set(name, afterOpenImport(uploadStep(name)));
   for (const name of TRACK_STEPS.keys()) table.set(name, trackStep(name));
   for (const name of PHOTO_STEPS.keys()) table.set(name, photoStep(name));
   return table;

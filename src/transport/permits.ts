@@ -6,7 +6,7 @@ import type { WizardAccess } from "../categories/core/category-options.ts";
 import { askQuestion } from "../categories/core/child-dialogs.ts";
 import { finishedName } from "../categories/core/file-names.ts";
 import { type FormField, parseFormDefinition } from "../categories/core/form-definition.ts";
-import { finishedIndex, indexEntry, indexNames, indexWithout } from "../categories/core/item-index.ts";
+import { indexEntry, indexNames, indexText, indexWithout } from "../categories/core/item-index.ts";
 import { currentStamp } from "../categories/core/position-stamp.ts";
 import { buildRecord, type RecordFrame } from "../categories/core/record-builder.ts";
 import { folderUrl, issueMobileId, recordFileText } from "../categories/core/record-store.ts";
@@ -20,6 +20,7 @@ import { completedPermitNo, permitNo } from "./permit-number.ts";
 import { ITEM_PAGE, mayVerify, renderPermitView } from "./permit-view.ts";
 import {
   appendText,
+  fileIn,
   readPlain,
   readStored,
   removeIn,
@@ -198,6 +199,11 @@ class PermitsCategory extends TransportBase {
       const read = await readStored(ITEM_DIR + folder, name, true);
       if (read.kind === "record") return { record: read.record, folder: ITEM_DIR + folder };
     }
+    // A partial permit whose finish was cut short: the item may be finished already.
+    if (name.endsWith(".par")) {
+      const read = await readStored(ITEM_DIR, finishedName(name), true);
+      if (read.kind === "record") return { record: read.record, folder: ITEM_DIR };
+    }
     return null;
   }
 
@@ -229,30 +235,44 @@ class PermitsCategory extends TransportBase {
 
   // --- finish
 
+  /**
+   * The items and the finished index first, the permit's own name last: a finish cut short leaves a
+   * partial permit whose view shows every item and whose Finish completes the rest.
+   */
   override async finish_rec(): Promise<void> {
     const button = document.getElementById("finish_rec");
     if (button) button.style.display = "none";
     await this.finishOnce(this.file_name, async (partial) => {
       await this.completion;
+      if (!(await this.finish_item(0))) return;
       if (!(await renameIn(this.dir_path, partial, finishedName(partial)))) return;
       this.file_name = finishedName(partial);
-      await this.finish_item(0);
+      // The partial index is no longer read once the permit is finished.
+      await removeIn(INDEX_DIR, partial);
+      await this.load_no_sync();
+      document.getElementById("view_dlg")?.remove();
+      await this.getAllRec(this.file_name, "", "view");
     });
   }
 
-  /** The items take their finished names from item i on; then the index follows the permit's name. */
-  async finish_item(i: number): Promise<void> {
+  /**
+   * The items take their finished names from item i on (one finished already is passed over); then
+   * the finished index is written beside the partial one, listing the items that are there (an entry
+   * whose item a deletion cut short has removed is left out). True when all is written.
+   */
+  async finish_item(i: number): Promise<boolean> {
     const folder = ITEM_DIR + this.from_sync;
-    for (const name of this.item_files.slice(i)) {
-      if (name.endsWith(".par") && !(await renameIn(folder, name, finishedName(name)))) return;
+    const listed: string[] = [];
+    for (const [at, name] of this.item_files.entries()) {
+      const finished = finishedName(name);
+      if (at >= i && name.endsWith(".par") && (await fileIn(folder, name))) {
+        if (!(await renameIn(folder, name, finished))) return false;
+      } else if (!(await fileIn(folder, finished))) {
+        continue;
+      }
+      listed.push(finished);
     }
-    const partialIndex = this.file_name.replace(/\.txt$/, ".par");
-    const index = await readPlain(INDEX_DIR, partialIndex);
-    if (!(await writeText(INDEX_DIR, this.file_name, finishedIndex(index)))) return;
-    if (index !== null && !(await removeIn(INDEX_DIR, partialIndex))) return;
-    await this.load_no_sync();
-    document.getElementById("view_dlg")?.remove();
-    await this.getAllRec(this.file_name, "", "view");
+    return writeText(INDEX_DIR, finishedName(this.file_name), indexText(listed));
   }
 
   // --- items: deletion
@@ -276,7 +296,8 @@ class PermitsCategory extends TransportBase {
     this.hideDelDialog();
     if (!this.mayChangeItems()) return;
     const name = `${mobileId}.par`;
-    if (!(await removeIn(ITEM_DIR, name))) return;
+    // An item that a finish cut short has already renamed goes under its finished name.
+    if (!(await removeIn(ITEM_DIR, name)) && !(await removeIn(ITEM_DIR, finishedName(name)))) return;
     const index = await readPlain(INDEX_DIR, this.file_name);
     if (!(await writeText(INDEX_DIR, this.file_name, indexWithout(index, name)))) return;
     await this.getAllRec(this.file_name, "", "edit");
@@ -288,46 +309,65 @@ class PermitsCategory extends TransportBase {
   async verify_rec(): Promise<void> {
     const button = document.getElementById("verify_rec");
     if (button) button.style.display = "none";
-    const folder = this.dir_path + this.from_sync;
-    const file = this.file_name;
-    const prefix = this.from_sync;
-    const read = await readStored(folder, file);
+    // The permit on view as the tap found it: another view opened meanwhile changes nothing here.
+    const target: VerifiedPermit = {
+      file: this.file_name,
+      prefix: this.from_sync,
+      items: [...this.item_files],
+    };
+    const folder = this.dir_path + target.prefix;
+    const read = await readStored(folder, target.file);
     if (read.kind === "missing") {
       await this.load_no_sync();
       await this.load_sync();
       return;
     }
     if (read.kind !== "record") return;
-    const unverified = read.record;
     // Only where the view offers verification: a verifier of the receiving unit, a permit not verified.
-    if (!mayVerify(unverified)) return;
-    const unit = valueText(unverified.ProcessingUnit);
-    if (!(await writeStored(folder, file, { ...unverified, Verified: store.get("user_id") ?? "" }))) return;
-    if (this.item_files.length === 0) return;
-    if (await this.verify_item(0, unit)) return;
-    // A log that did not reach the stock leaves the permit unverified, so it can be verified again.
-    if (!(await writeStored(folder, file, unverified))) return;
-    await this.getAllRec(file, prefix, "view");
+    if (!mayVerify(read.record)) return;
+    const unit = valueText(read.record.ProcessingUnit);
+    // The permit is marked last: until every log is in the stock it stays unverified, with its button.
+    const marked =
+      (await this.verify_item(0, unit, target)) &&
+      (await writeStored(folder, target.file, { ...read.record, Verified: this.verifier() }));
+    // A permit without items keeps its view; otherwise the view shows the stamps, or the button again.
+    if (marked && target.items.length === 0) return;
+    // Another permit opened meanwhile keeps its view.
+    if (this.file_name === target.file && this.from_sync === target.prefix)
+      await this.getAllRec(target.file, target.prefix, "view");
   }
 
   /**
    * Items from i on, one after the other: each stock addition is written before its item and before
    * the next item. The first addition that fails ends the verification: that item and the ones after
-   * it stay unverified. True when every item was verified.
+   * it stay unverified. True when every item was verified. `target` is the permit the verification
+   * started on; the permit on view when none is given.
    */
-  async verify_item(i: number, unit: string): Promise<boolean> {
-    const permit = this.file_name;
-    const prefix = this.from_sync;
-    for (const name of this.item_files.slice(i)) {
-      const item = await this.readItem(name, prefix);
+  async verify_item(
+    i: number,
+    unit: string,
+    target: VerifiedPermit = { file: this.file_name, prefix: this.from_sync, items: [...this.item_files] },
+  ): Promise<boolean> {
+    for (const name of target.items.slice(i)) {
+      const item = await this.readItem(name, target.prefix);
       if (!item) continue;
-      const verified = { ...item.record, Verified: store.get("user_id") ?? "", ProcessingUnit: unit };
+      const verified = { ...item.record, Verified: this.verifier(), ProcessingUnit: unit };
       if (!(await addToStock(verified))) return false;
       if (!(await writeStored(item.folder, name, verified))) return false;
     }
-    await this.getAllRec(permit, prefix, "view");
     return true;
   }
+
+  private verifier(): string {
+    return store.get("user_id") ?? "";
+  }
+}
+
+/** The permit a verification works on: its file, the folder it was read from and its item files. */
+interface VerifiedPermit {
+  readonly file: string;
+  readonly prefix: FolderPrefix;
+  readonly items: readonly string[];
 }
 
 /**

@@ -89,3 +89,12 @@ export async function removeIn(folder: string, name: string): Promise<boolean> {
     return false;
   }
 }
+
+/** Whether the file is in the folder; false also when the folder cannot be read. */
+export async function fileIn(folder: string, name: string): Promise<boolean> {
+  try {
+    return await fileStore.exists(folderUrl(folder), name);
+  } catch {
+    return false;
+  }
+}

@@ -12,6 +12,7 @@ import {
 } from "../../shell/file-store.ts";
 import type { FolderPrefix } from "./category-host.ts";
 import { recordText } from "./day-qr.ts";
+import { finishedName } from "./file-names.ts";
 import { indexEntry, indexNames, indexWithout } from "./item-index.ts";
 import { folderUrl } from "./record-store.ts";
 import type { ScannedRecord } from "./scan-import.ts";
@@ -99,7 +100,10 @@ export async function readChild(
   name: string,
 ): Promise<ScannedRecord | null> {
   const other: FolderPrefix = prefix === "" ? "sync/" : "";
-  return (await readRecordIn(dir + prefix, name)) ?? (await readRecordIn(dir + other, name));
+  const found = (await readRecordIn(dir + prefix, name)) ?? (await readRecordIn(dir + other, name));
+  // A partial parent whose finish was cut short lists a child that may be finished already.
+  if (found === null && name.endsWith(".par")) return readRecordIn(dir + prefix, finishedName(name));
+  return found;
 }
 
 /**
@@ -139,16 +143,17 @@ export interface ChildWrite {
 }
 
 /**
- * Writes a child: its file, the empty index files of its own children, then its entry in the parent's
- * index, each step after the previous one has ended. False when a step failed (its alert was shown):
- * a child written but not listed stays out of its parent's view.
+ * Writes a child: the empty index files of its own children, its entry in the parent's index, then
+ * its file, each step after the previous one has ended. False when a step failed (its alert was
+ * shown). The file comes last since a finished child file is sent whether listed or not: an entry
+ * whose file never came is passed over by every reading, a file that no index lists would go up unseen.
  */
 export async function writeChild(child: ChildWrite): Promise<boolean> {
-  if (!(await attempt(() => fileStore.write(child.fileName, child.dir, child.text)))) return false;
   for (const dir of child.ownChildDirs ?? []) {
     if (!(await ensureIndex(dir, child.fileName))) return false;
   }
-  return listChild(child.dir, child.parentFile, child.fileName);
+  if (!(await listChild(child.dir, child.parentFile, child.fileName))) return false;
+  return attempt(() => fileStore.write(child.fileName, child.dir, child.text));
 }
 
 export type ChildDeletion = "deleted" | "gone" | "failed";

@@ -3,12 +3,13 @@
 import { codecs } from "../../platform/codecs.ts";
 import { app } from "../../shell/app.ts";
 import { utcText } from "../../shell/dates.ts";
-import { fileStore, reportFileFailure } from "../../shell/file-store.ts";
+import { reportFileFailure } from "../../shell/file-store.ts";
 import { reopenListIfShowing } from "../../shell/fn.ts";
 import { alert, busy } from "../../shell/notify.ts";
 import { store } from "../../shell/store.ts";
 import type { CategoryHost, ScanOutcome } from "./category-host.ts";
-import { indexEntry } from "./item-index.ts";
+import { indexText } from "./item-index.ts";
+import { type FamilyFile, writeFamily } from "./scan-family.ts";
 import {
   planScanImport,
   SCAN_REFUSED,
@@ -34,23 +35,52 @@ function childFoldersOf(host: CategoryHost, page: string): string[] {
   return folders;
 }
 
-/** Writes one step; false when the category has no folder for the step's page. */
-async function writeStep(host: CategoryHost, step: ScanStep): Promise<boolean> {
+/** A step's file: the main folder, or its child page's; null when the category has no such folder. */
+function stepFile(host: CategoryHost, step: ScanStep): FamilyFile | null {
   const folder = step.main ? host.row.dir_path : host.scanChildFolders?.get(step.page);
-  if (!folder) return false;
-  if (step.main) {
-    host.mobile_id = String(step.record.MobileId);
-    host.file_name = step.fileName;
+  if (!folder) return null;
+  return { folder, name: step.fileName, text: codecs.compressURI(JSON.stringify(step.record)) };
+}
+
+interface Family {
+  children: FamilyFile[];
+  main: FamilyFile;
+  /** The plan's steps of the family, its main record first. */
+  steps: ScanStep[];
+}
+
+/**
+ * The plan's steps from `index` on, cut into families: a main record with the children that follow
+ * it. Each family's child files come first, then every index file of the family written whole (a
+ * stored parent lists exactly the children of this scan, an empty index when it has none), and the
+ * main record last. Null when a step's page has no folder here.
+ */
+function familiesOf(host: CategoryHost, steps: readonly ScanStep[], index: number): Family[] | null {
+  const families: (Family & { indexes: Map<string, string[]> })[] = [];
+  for (const step of steps) {
+    if (step.index < index) continue;
+    const file = stepFile(host, step);
+    if (file === null) return null;
+    if (step.main) families.push({ children: [], main: file, steps: [], indexes: new Map() });
+    const family = families.at(-1);
+    if (!family) return null;
+    family.steps.push(step);
+    if (!step.main) family.children.push(file);
+    for (const childFolder of childFoldersOf(host, step.page))
+      family.indexes.set(`${childFolder}index/|${step.fileName}`, []);
+    if (!step.main && step.parentFileName !== null) {
+      family.indexes.get(`${file.folder}index/|${step.parentFileName}`)?.push(step.fileName);
+    }
   }
-  await fileStore.write(step.fileName, folder, codecs.compressURI(JSON.stringify(step.record)));
-  // A stored parent starts with an empty index in each child folder, replacing one of an earlier scan.
-  for (const childFolder of childFoldersOf(host, step.page)) {
-    await fileStore.write(step.fileName, `${childFolder}index/`, "");
-  }
-  if (!step.main && step.parentFileName !== null) {
-    await fileStore.append(step.parentFileName, `${folder}index/`, indexEntry(step.fileName));
-  }
-  return true;
+  return families.map(({ children, main, steps: written, indexes }) => {
+    const indexFiles = [...indexes].map(([key, names]) => {
+      const [folder = "", name = ""] = key.split("|");
+      return { folder, name, text: indexText(names) };
+    });
+    // The main record's own index files last among the children, after those of its children.
+    indexFiles.reverse();
+    return { children: [...children, ...indexFiles], main, steps: written };
+  });
 }
 
 /**
@@ -80,13 +110,15 @@ export async function saveScannedRec(
   let complete = plan.complete;
   if (index === 0) busy.show();
   try {
-    for (const step of plan.steps) {
-      if (step.index < index) continue;
-      if (!(await writeStep(host, step))) {
-        complete = false;
-        break;
-      }
-      written.push(step);
+    const families = familiesOf(host, plan.steps, index) ?? [];
+    if (families.length === 0) complete = false;
+    for (const family of families) {
+      const [main] = family.steps;
+      if (!main) continue;
+      host.mobile_id = String(main.record.MobileId);
+      host.file_name = main.fileName;
+      await writeFamily(family.children, family.main);
+      written.push(...family.steps);
     }
   } catch (error) {
     complete = false;
