@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { finishedIndex, indexNames, indexText, indexWithout } from "./item-index.ts";
+import { indexNames, indexText, indexWithout } from "./item-index.ts";
 
 describe("item index file", () => {
   it("lists names each followed by a comma and reads them back", () => {
@@ -23,10 +23,5 @@ describe("item index file", () => {
     expect(once).toBe("7_2.par,");
     expect(indexWithout(once, "7_2.par")).toBe("");
     expect(indexWithout(null, "7_2.par")).toBe("");
-  });
-
-  it("takes the finished names of a finished parent", () => {
-    expect(finishedIndex("7_1.par,7_2.par,")).toBe("7_1.txt,7_2.txt,");
-    expect(finishedIndex(null)).toBe("");
   });
 });

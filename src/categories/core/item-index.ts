@@ -25,8 +25,3 @@ export function indexText(names: readonly string[]): string {
 export function indexWithout(text: string | null | undefined, removed: string): string {
   return indexText(indexNames(text).filter((name) => name !== removed));
 }
-
-/** The index of a finished parent: every partial name becomes a finished one. */
-export function finishedIndex(text: string | null | undefined): string {
-  return (text ?? "").replaceAll(".par", ".txt");
-}
