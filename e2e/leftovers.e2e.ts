@@ -93,7 +93,7 @@ describe("the start-up clean-up", () => {
     await watchStorage(context);
     const root = (await readStore(page)).app_path ?? "";
     // A new device has nothing left from earlier versions: its first start has swept already.
-    expect((await readStore(page))[SWEPT]).toBe(root);
+    await expect.poll(async () => (await readStore(page))[SWEPT]).toBe(root);
 
     // A device updated from an earlier version: no mark yet, and what its cut writes left.
     await writeStore(page, { [SWEPT]: null });
