@@ -242,7 +242,11 @@ async function started(page: Page): Promise<void> {
 async function recordDevice(h: Harness, sent: number): Promise<RecordDevice> {
   const { page, context } = await newDevice(h);
   await context.addInitScript("globalThis.__name = (f) => f;");
-  const root = await installDevice(h, page, { forms: { [CATEGORY]: CONTROL_FORM } });
+  const root = await installDevice(h, page, {
+    forms: { [CATEGORY]: CONTROL_FORM },
+    // New records are written only by an account with the right to add them.
+    permissions: ["control.view", "control.add"],
+  });
   const folder = `${root}records/${CATEGORY}/`;
   await writeFiles(page, `${folder}sync/`, sent);
   await writeFiles(page, folder, UNSENT, sent);
