@@ -14,8 +14,9 @@
 //   each switched on at a place away from the data first;
 // - the renderer's memory with all six layers on after a route of visits, over the empty app after
 //   the same route, against the same with the plain vector layers (≤ 1×); each in a browser of its
-//   own, read as the proportional set size of every renderer process (from Linux's /proc), whose
-//   threads include the tile workers, after a garbage collection in the page and in each worker;
+//   own, in three rounds that take them in turns, read as the proportional set size of every
+//   renderer process (from Linux's /proc) less its file-backed pages, whose threads include the
+//   tile workers, once garbage collections in the page and in each worker free no more;
 // - the lookup of the area containing a position over 5,000 polygons, against a plain scan.
 // Run: npm run bench -- map (APP_DIST names another build).
 import { readFileSync } from "node:fs";
@@ -53,7 +54,10 @@ const STROKES: Record<(typeof AREA_KEYS)[number], { color: string; width: number
 const REST = [10.2, 2.2] as const;
 /** The memory route: every place of a 4 × 4 grid over the data, at each zoom. */
 const ROUTE_SIDE = 4;
-const MEMORY_ROUNDS = 2;
+const MEMORY_ROUNDS = 3;
+/** The memory is read again after each collection until it falls by less than this, in MB. */
+const SETTLED_MB = 2;
+const MAX_COLLECTIONS = 6;
 
 /** A square grid of small polygons over the seed area (11.3–11.7 E, 3.3–3.7 N). */
 function polygons(count: number, shift: number): string {
@@ -554,7 +558,11 @@ async function memoryRoute(page: Page): Promise<void> {
       );
 }
 
-/** The proportional set size of every renderer process of the browser, in MB, and of each one. */
+/**
+ * The proportional set size of every renderer process of the browser without its file-backed pages,
+ * in MB, and of each one. Those pages are the browser's own code, shared with every Chromium on the
+ * machine: their share moves with how many others run meanwhile, not with what the page holds.
+ */
 async function rendererMemory(browser: Browser): Promise<{ mb: number; processes: number[] }> {
   const cdp = await browser.newBrowserCDPSession();
   const { processInfo } = (await cdp.send("SystemInfo.getProcessInfo")) as {
@@ -565,7 +573,9 @@ async function rendererMemory(browser: Browser): Promise<{ mb: number; processes
     .filter((p) => p.type === "renderer")
     .map((p) => {
       const rollup = readFileSync(`/proc/${p.id}/smaps_rollup`, "utf8");
-      return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? Number.NaN) / 1024;
+      const kB = (field: string) =>
+        Number(new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? Number.NaN);
+      return (kB("Pss_Anon") + kB("Pss_Shmem")) / 1024;
     });
   return { mb: processes.reduce((a, b) => a + b, 0), processes };
 }
@@ -596,13 +606,17 @@ async function memoryOf(
     // Freed memory goes back to the system only when the renderer is told that memory runs short:
     // without it the figure would hold whatever the route left free but kept.
     const cdp = await page.context().newCDPSession(page);
-    for (let round = 0; round < 2; round++) {
+    let read = await rendererMemory(browser);
+    for (let round = 0; round < MAX_COLLECTIONS; round++) {
       await page.evaluate(collect);
       for (const worker of page.workers()) await worker.evaluate(collect);
       await cdp.send("Memory.simulatePressureNotification", { level: "critical" });
       await new Promise((r) => setTimeout(r, 500));
+      const before = read.mb;
+      read = await rendererMemory(browser);
+      if (round > 0 && before - read.mb < SETTLED_MB) break;
     }
-    return { ...(await rendererMemory(browser)), workers: page.workers().length };
+    return { ...read, workers: page.workers().length };
   } finally {
     await browser.close();
   }
@@ -610,7 +624,7 @@ async function memoryOf(
 
 /**
  * The three memory cases at one pixel ratio, one after another, in rounds that take them in turns
- * (the second round backwards); each round's figures are over that round's empty app.
+ * (every second round backwards); each round's figures are over that round's empty app.
  */
 async function memoryCases(url: string, pixelRatio: number, plainScript: string) {
   const cases: MemoryCase[] = ["empty", "tiled", "plain"];

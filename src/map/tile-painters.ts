@@ -1,9 +1,10 @@
 // Where the offline tiles are painted: in a few workers, each with its own copy of the layers, so
 // that painting a newly visited place neither blocks the page nor waits for one core. Tiles wait in
-// one queue here and each goes to the first worker that is free, so that one slow tile holds up no
-// other. Where the browser has no workers or no offscreen canvas, or a worker fails, the page paints
-// the tiles itself, one tile per task. A worker that keeps a tile past a time limit is let go and
-// the page paints that tile; once no worker is left, the page paints them all.
+// one queue here and each goes to the first worker with room, so that one slow tile holds up few
+// others; a worker holds its next tile while it paints one, so that it never waits for the page's
+// answer to start the next. Where the browser has no workers or no offscreen canvas, or a worker
+// fails, the page paints the tiles itself, one tile per task. A worker that keeps a tile past a time
+// limit is let go and the page paints its tiles; once no worker is left, the page paints them all.
 import { IndexedLayer, type PackedLayer } from "./packed-layer.ts";
 import type { FromPainter } from "./tile-messages.ts";
 import { type Look, paintTile, type TileRequest } from "./tile-paint.ts";
@@ -23,8 +24,10 @@ const latest = new Map<number, { layer: PackedLayer; look: Look }>();
 const inPage = new Map<number, IndexedLayer>();
 /** Tiles not handed to a painter yet, oldest first. */
 const waiting: Job[] = [];
-/** The tile each worker is painting, if any. */
-const busy = new Map<Worker, Job | null>();
+/** The tiles each worker holds, in the order it paints them. */
+const busy = new Map<Worker, Job[]>();
+/** Each worker's tile under way and the one after it. */
+const HELD_PER_WORKER = 2;
 /** null until the first layer arrives; empty once the page paints for itself. */
 let workers: Worker[] | null = null;
 let nextJob = 1;
@@ -44,7 +47,7 @@ function startWorkers(): Worker[] {
       const worker = new Worker(new URL("./tile-worker.ts", import.meta.url), { type: "module" });
       worker.onmessage = (event: MessageEvent<FromPainter>) => answered(worker, event.data);
       worker.onerror = () => paintInPageFromNowOn();
-      busy.set(worker, null);
+      busy.set(worker, []);
       started.push(worker);
     }
   } catch {
@@ -55,44 +58,60 @@ function startWorkers(): Worker[] {
   return started;
 }
 
-function answered(worker: Worker, { job, bitmap }: FromPainter): void {
+/** Gives the worker's tile under way its own time limit, or none once it holds no tile. */
+function watch(worker: Worker): void {
   clearTimeout(deadlines.get(worker));
   deadlines.delete(worker);
-  const painting = busy.get(worker);
-  busy.set(worker, null);
+  if ((busy.get(worker)?.length ?? 0) > 0)
+    deadlines.set(
+      worker,
+      setTimeout(() => stuck(worker), ANSWER_LIMIT_MS),
+    );
+}
+
+function answered(worker: Worker, { job, bitmap }: FromPainter): void {
+  const held = busy.get(worker) ?? [];
+  // A worker paints its tiles in the order it was given them.
+  const painting = held[0]?.id === job ? held.shift() : undefined;
+  watch(worker);
   // A tile given up meanwhile is no longer anyone's.
-  if (painting?.id === job && !painting.givenUp) painting.resolve(bitmap);
+  if (painting && !painting.givenUp) painting.resolve(bitmap);
   else bitmap?.close();
   handOut();
 }
 
-/** Gives each free worker the oldest waiting tile. */
+/** Gives each worker with room the oldest waiting tiles, the least held first. */
 function handOut(): void {
-  for (const [worker, job] of busy) {
-    if (job) continue;
-    const next = waiting.shift();
-    if (!next) return;
-    busy.set(worker, next);
-    worker.postMessage({ type: "paint", job: next.id, layers: next.layers, request: next.request });
-    const deadline = setTimeout(() => stuck(worker), ANSWER_LIMIT_MS);
-    deadlines.set(worker, deadline);
-  }
+  for (let round = 0; round < HELD_PER_WORKER; round++)
+    for (const [worker, held] of busy) {
+      if (held.length > round) continue;
+      const next = waiting.shift();
+      if (!next) return;
+      held.push(next);
+      worker.postMessage({ type: "paint", job: next.id, layers: next.layers, request: next.request });
+      if (held.length === 1) watch(worker);
+    }
 }
 
-/** A worker kept its tile too long: it is let go, and the page paints the tile at once. */
+/**
+ * A worker kept its tile too long: it is let go, the page paints that tile at once and the tile it
+ * held next goes back to the front of the queue.
+ */
 function stuck(worker: Worker): void {
-  const job = busy.get(worker);
+  const [job, ...next] = (busy.get(worker) ?? []).filter((j) => !j.givenUp);
   deadlines.delete(worker);
   busy.delete(worker);
   worker.terminate();
   workers = (workers ?? []).filter((w) => w !== worker);
-  if (job && !job.givenUp) paintInPage(job);
+  waiting.unshift(...next);
+  if (job) paintInPage(job);
   if (workers.length === 0) paintInPageFromNowOn();
+  else handOut();
 }
 
 /** A worker failed: the page paints every tile from now on, the ones not painted yet first. */
 function paintInPageFromNowOn(): void {
-  const unfinished = [...busy.values()].filter((job): job is Job => job !== null && !job.givenUp);
+  const unfinished = [...busy.values()].flat().filter((job) => !job.givenUp);
   for (const worker of workers ?? []) worker.terminate();
   for (const timer of deadlines.values()) clearTimeout(timer);
   deadlines.clear();

@@ -1,5 +1,5 @@
 // The tile painter's worker: it keeps its own copy of every offline layer and paints each tile the
-// page hands it, one at a time (the page gives a worker its next tile once it has answered).
+// page hands it, one at a time and in the order given (it holds its next tile while it paints one).
 import { IndexedLayer } from "./packed-layer.ts";
 import type { FromPainter, ToPainter } from "./tile-messages.ts";
 import { type Look, type PaintedLayer, paintTile } from "./tile-paint.ts";
