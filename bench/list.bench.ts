@@ -2,7 +2,8 @@
 // holding 200, 2,000 and 20,000 sent records (and 200 unsent) of one category:
 // - the list screen's fill, both tabs filled and painted, against listing the same two folders
 //   straight in OPFS and waiting for a frame, in the same page (ratio, target ≤ 1.2× at every size),
-//   and the list screen's first opening after a start against the same raw listing;
+//   and the list screen's first opening after a start against the same raw listing, its folders
+//   walked from the OPFS root as the app must walk them after a start;
 // - a new record: the wizard's opening, and the tap on Finish until the record's view is painted,
 //   the devices taking turns, against the same turn at 200 sent (flat: target ≤ 1.2×); and the first
 //   wizard after a start against the first at 200 sent;
@@ -41,6 +42,8 @@ const CLEAN_UP_TARGET = 1.2;
 const SWEEP_TARGET_MS = 2000;
 const QR_TARGET = 1.1;
 const CONTROL_FORM = [{ f: "Notes", fl: "notes", type: "str" }];
+// The category's own rights: without its add right no wizard opens.
+const CONTROL_RIGHTS = ["control.view", "control.add"];
 const SWEPT_KEY = "leftovers_swept";
 
 /** A record array text whose compressed form is just under one code's 2,000 characters. */
@@ -111,34 +114,50 @@ const PAGE_HELPERS = () => {
       });
       observer.observe(document, { subtree: true, childList: true, attributes: true });
     });
-  // The files of OPFS folders, each given as its path from the OPFS root, with the handles held: the
-  // best a caller could do by hand.
-  w.__rawLister = async (paths: string[][]) => {
+  // The folder handles of OPFS paths, each walked from the OPFS root; a path that starts with one
+  // walked before goes on from there, as a caller walking by hand would.
+  const folderHandles = async (paths: string[][]) => {
     const root = await navigator.storage.getDirectory();
-    const dirs: FileSystemDirectoryHandle[] = [];
-    for (const path of paths) {
-      let dir = root;
-      for (const name of path) dir = await dir.getDirectoryHandle(name);
-      dirs.push(dir);
-    }
-    return () =>
-      Promise.all(
-        dirs.map(async (dir) => {
-          const names: string[] = [];
-          for await (const [name, handle] of (
-            dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-          ).entries())
-            if (handle.kind === "file") names.push(name);
-          return names;
-        }),
-      );
+    const walked = new Map<string, Promise<FileSystemDirectoryHandle>>();
+    const walk = (path: string[]): Promise<FileSystemDirectoryHandle> => {
+      if (path.length === 0) return Promise.resolve(root);
+      const key = path.join("/");
+      let dir = walked.get(key);
+      if (!dir) {
+        const name = path[path.length - 1] as string;
+        dir = walk(path.slice(0, -1)).then((parent) => parent.getDirectoryHandle(name));
+        walked.set(key, dir);
+      }
+      return dir;
+    };
+    // Side by side, as both tabs are read.
+    return Promise.all(paths.map(walk));
   };
+  const filesOf = async (dir: FileSystemDirectoryHandle) => {
+    const names: string[] = [];
+    for await (const [name, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries())
+      if (handle.kind === "file") names.push(name);
+    return names;
+  };
+  // The files of OPFS folders, each given as its path from the OPFS root, with the handles held: the
+  // best a caller could do by hand once it holds them (the app's file layer holds them too).
+  w.__rawLister = async (paths: string[][]) => {
+    const dirs = await folderHandles(paths);
+    return () => Promise.all(dirs.map(filesOf));
+  };
+  // The same listing with the handles still to be walked from the root: what a caller must do after
+  // a start, when it holds none.
+  w.__rawListingFromRoot = async (paths: string[][]) =>
+    Promise.all((await folderHandles(paths)).map(filesOf));
 };
 
 type Helpers = {
   __painted(): Promise<void>;
   __until(test: () => boolean, timeoutMs?: number): Promise<void>;
   __rawLister(paths: string[][]): Promise<() => Promise<string[][]>>;
+  __rawListingFromRoot(paths: string[][]): Promise<string[][]>;
 };
 
 /**
@@ -242,7 +261,10 @@ async function started(page: Page): Promise<void> {
 async function recordDevice(h: Harness, sent: number): Promise<RecordDevice> {
   const { page, context } = await newDevice(h);
   await context.addInitScript("globalThis.__name = (f) => f;");
-  const root = await installDevice(h, page, { forms: { [CATEGORY]: CONTROL_FORM } });
+  const root = await installDevice(h, page, {
+    permissions: CONTROL_RIGHTS,
+    forms: { [CATEGORY]: CONTROL_FORM },
+  });
   const folder = `${root}records/${CATEGORY}/`;
   await writeFiles(page, `${folder}sync/`, sent);
   await writeFiles(page, folder, UNSENT, sent);
@@ -304,10 +326,9 @@ function firstOpening(d: RecordDevice, rawFirst: boolean): Promise<{ app: number
       const w = globalThis as unknown as Helpers & {
         fn: { open(s: string, c: string): Promise<unknown> };
       };
-      const list = await w.__rawLister(folders as string[][]);
       const rawTime = async () => {
         const t = performance.now();
-        await list();
+        await w.__rawListingFromRoot(folders as string[][]);
         await w.__painted();
         return performance.now() - t;
       };
@@ -511,7 +532,7 @@ function recordRows(costs: Record<number, DeviceCosts>): BenchRow[] {
       row("list", `list screen fill, ${size}`, c.fill.app, { unit: "ms" }),
       row("list", `list screen first opening, ${size}, against raw`, ratios(c.opening.app, c.opening.raw), {
         target: LIST_TARGET,
-        against: "listing both folders straight in OPFS after a start, to paint",
+        against: "listing both folders straight in OPFS after a start, walked from its root, to paint",
       }),
       ...flat(
         "Finish → record's view painted",
