@@ -286,6 +286,10 @@ describe("list refills", () => {
   const rowTexts = async () => (await list.days("unsent")).map((d) => [d.title, d.rows.map((r) => r.text)]);
 
   it("draws what a fresh fill draws: renumbered days made anew, opened days closed again", async () => {
+    await page.evaluate(async (url) => {
+      const fs = (globalThis as unknown as { platform: PagePlatform }).platform.fileSystem;
+      if (await fs.exists(url)) await fs.remove(url);
+    }, `${root}records/Control/`);
     await writeRecords(page, "records/Control/", {
       ...control("080000"),
       ...control("090000"),
