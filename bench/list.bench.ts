@@ -414,15 +414,21 @@ function newRecord(page: Page, category: string): Promise<NewRecord> {
     const open = performance.now() - t;
     const finish = document.querySelector<HTMLElement>("#new_dlg:not([hidden]) .wizard_finish");
     if (!finish) throw new Error("no wizard to finish");
-    // Each tab is filled again once its contents are replaced (on a list screen made meanwhile too).
-    const replaced = { tab1_content: false, tab2_content: false };
-    const refills = new MutationObserver((changes) => {
-      for (const change of changes) {
-        const id = (change.target as HTMLElement).id;
-        if (id in replaced) replaced[id as keyof typeof replaced] = true;
-      }
-    });
-    refills.observe(document.body, { childList: true, subtree: true });
+    // Each tab is filled again once the first fill of it begun after the tap has drawn (on a list
+    // screen made meanwhile too); a fill that finds a tab unchanged may leave its contents as they are.
+    type Fills = Record<"load_no_sync" | "load_sync", (...args: unknown[]) => Promise<void>>;
+    const fills = host as unknown as Fills;
+    const filled = (method: keyof Fills) =>
+      new Promise<void>((done) => {
+        const own = fills[method];
+        fills[method] = function (this: unknown, ...args: unknown[]) {
+          delete (fills as Partial<Fills>)[method];
+          const fill = own.apply(this, args);
+          void fill.then(done, done);
+          return fill;
+        };
+      });
+    const refilledBoth = Promise.all([filled("load_no_sync"), filled("load_sync")]);
     t = performance.now();
     finish.click();
     await w.__until(() => {
@@ -436,9 +442,8 @@ function newRecord(page: Page, category: string): Promise<NewRecord> {
     });
     await w.__painted();
     const save = performance.now() - t;
-    await w.__until(() => replaced.tab1_content && replaced.tab2_content);
+    await refilledBoth;
     const refilled = performance.now() - t;
-    refills.disconnect();
     await w.__painted();
     document.getElementById("view_dlg")?.remove();
     return { open, save, refilled };
