@@ -24,7 +24,12 @@ function byId(id: string): HTMLElement | null {
 /** `load_data`: "grid" builds the category's list screen; any other page type does nothing. */
 export function loadData(host: CategoryHost, pageType: string): Promise<void> {
   if (pageType !== "grid") return Promise.resolve();
-  byId("grid_page_title")?.replaceChildren(keySpan(host.row.listTitleKey));
+  // Left as it stands when it already shows this title: a fill that changes nothing draws nothing.
+  const title = byId("grid_page_title");
+  if (title && title.dataset.titleKey !== host.row.listTitleKey) {
+    title.replaceChildren(keySpan(host.row.listTitleKey));
+    title.dataset.titleKey = host.row.listTitleKey;
+  }
   ensureScanButton();
   const add = byId("grid_fab_button");
   if (add) {
@@ -218,7 +223,7 @@ export function listAhead(host: CategoryHost): () => void {
 
 function setBadge(count: number): void {
   const badge = byId("tab1")?.querySelector(".records_badge");
-  if (badge) badge.textContent = String(count);
+  if (badge && badge.textContent !== String(count)) badge.textContent = String(count);
 }
 
 /** The names of a tab's folder; null (and the alert) when its entries cannot be read. */
