@@ -2,7 +2,8 @@
 // holding 200, 2,000 and 20,000 sent records (and 200 unsent) of one category:
 // - the list screen's fill, both tabs filled and painted, against listing the same two folders
 //   straight in OPFS and waiting for a frame, in the same page (ratio, target ≤ 1.2× at every size),
-//   and the list screen's first opening after a start against the same raw listing;
+//   and the list screen's first opening after a start against the same raw listing, its folders
+//   walked from the OPFS root as the app must walk them after a start;
 // - a new record: the wizard's opening, and the tap on Finish until the record's view is painted,
 //   the devices taking turns, against the same turn at 200 sent (flat: target ≤ 1.2×); and the first
 //   wizard after a start against the first at 200 sent;
@@ -41,6 +42,8 @@ const CLEAN_UP_TARGET = 1.2;
 const SWEEP_TARGET_MS = 2000;
 const QR_TARGET = 1.1;
 const CONTROL_FORM = [{ f: "Notes", fl: "notes", type: "str" }];
+// The category's own rights: without its add right no wizard opens.
+const CONTROL_RIGHTS = ["control.view", "control.add"];
 const SWEPT_KEY = "leftovers_swept";
 
 /** A record array text whose compressed form is just under one code's 2,000 characters. */
@@ -111,34 +114,50 @@ const PAGE_HELPERS = () => {
       });
       observer.observe(document, { subtree: true, childList: true, attributes: true });
     });
-  // The files of OPFS folders, each given as its path from the OPFS root, with the handles held: the
-  // best a caller could do by hand.
-  w.__rawLister = async (paths: string[][]) => {
+  // The folder handles of OPFS paths, each walked from the OPFS root; a path that starts with one
+  // walked before goes on from there, as a caller walking by hand would.
+  const folderHandles = async (paths: string[][]) => {
     const root = await navigator.storage.getDirectory();
-    const dirs: FileSystemDirectoryHandle[] = [];
-    for (const path of paths) {
-      let dir = root;
-      for (const name of path) dir = await dir.getDirectoryHandle(name);
-      dirs.push(dir);
-    }
-    return () =>
-      Promise.all(
-        dirs.map(async (dir) => {
-          const names: string[] = [];
-          for await (const [name, handle] of (
-            dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-          ).entries())
-            if (handle.kind === "file") names.push(name);
-          return names;
-        }),
-      );
+    const walked = new Map<string, Promise<FileSystemDirectoryHandle>>();
+    const walk = (path: string[]): Promise<FileSystemDirectoryHandle> => {
+      if (path.length === 0) return Promise.resolve(root);
+      const key = path.join("/");
+      let dir = walked.get(key);
+      if (!dir) {
+        const name = path[path.length - 1] as string;
+        dir = walk(path.slice(0, -1)).then((parent) => parent.getDirectoryHandle(name));
+        walked.set(key, dir);
+      }
+      return dir;
+    };
+    // Side by side, as both tabs are read.
+    return Promise.all(paths.map(walk));
   };
+  const filesOf = async (dir: FileSystemDirectoryHandle) => {
+    const names: string[] = [];
+    for await (const [name, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries())
+      if (handle.kind === "file") names.push(name);
+    return names;
+  };
+  // The files of OPFS folders, each given as its path from the OPFS root, with the handles held: the
+  // best a caller could do by hand once it holds them (the app's file layer holds them too).
+  w.__rawLister = async (paths: string[][]) => {
+    const dirs = await folderHandles(paths);
+    return () => Promise.all(dirs.map(filesOf));
+  };
+  // The same listing with the handles still to be walked from the root: what a caller must do after
+  // a start, when it holds none.
+  w.__rawListingFromRoot = async (paths: string[][]) =>
+    Promise.all((await folderHandles(paths)).map(filesOf));
 };
 
 type Helpers = {
   __painted(): Promise<void>;
   __until(test: () => boolean, timeoutMs?: number): Promise<void>;
   __rawLister(paths: string[][]): Promise<() => Promise<string[][]>>;
+  __rawListingFromRoot(paths: string[][]): Promise<string[][]>;
 };
 
 /**
@@ -243,9 +262,8 @@ async function recordDevice(h: Harness, sent: number): Promise<RecordDevice> {
   const { page, context } = await newDevice(h);
   await context.addInitScript("globalThis.__name = (f) => f;");
   const root = await installDevice(h, page, {
+    permissions: CONTROL_RIGHTS,
     forms: { [CATEGORY]: CONTROL_FORM },
-    // New records are written only by an account with the right to add them.
-    permissions: ["control.view", "control.add"],
   });
   const folder = `${root}records/${CATEGORY}/`;
   await writeFiles(page, `${folder}sync/`, sent);
@@ -308,10 +326,9 @@ function firstOpening(d: RecordDevice, rawFirst: boolean): Promise<{ app: number
       const w = globalThis as unknown as Helpers & {
         fn: { open(s: string, c: string): Promise<unknown> };
       };
-      const list = await w.__rawLister(folders as string[][]);
       const rawTime = async () => {
         const t = performance.now();
-        await list();
+        await w.__rawListingFromRoot(folders as string[][]);
         await w.__painted();
         return performance.now() - t;
       };
@@ -397,15 +414,21 @@ function newRecord(page: Page, category: string): Promise<NewRecord> {
     const open = performance.now() - t;
     const finish = document.querySelector<HTMLElement>("#new_dlg:not([hidden]) .wizard_finish");
     if (!finish) throw new Error("no wizard to finish");
-    // Each tab is filled again once its contents are replaced (on a list screen made meanwhile too).
-    const replaced = { tab1_content: false, tab2_content: false };
-    const refills = new MutationObserver((changes) => {
-      for (const change of changes) {
-        const id = (change.target as HTMLElement).id;
-        if (id in replaced) replaced[id as keyof typeof replaced] = true;
-      }
-    });
-    refills.observe(document.body, { childList: true, subtree: true });
+    // Each tab is filled again once the first fill of it begun after the tap has drawn (on a list
+    // screen made meanwhile too); a fill that finds a tab unchanged may leave its contents as they are.
+    type Fills = Record<"load_no_sync" | "load_sync", (...args: unknown[]) => Promise<void>>;
+    const fills = host as unknown as Fills;
+    const filled = (method: keyof Fills) =>
+      new Promise<void>((done) => {
+        const own = fills[method];
+        fills[method] = function (this: unknown, ...args: unknown[]) {
+          delete (fills as Partial<Fills>)[method];
+          const fill = own.apply(this, args);
+          void fill.then(done, done);
+          return fill;
+        };
+      });
+    const refilledBoth = Promise.all([filled("load_no_sync"), filled("load_sync")]);
     t = performance.now();
     finish.click();
     await w.__until(() => {
@@ -419,9 +442,8 @@ function newRecord(page: Page, category: string): Promise<NewRecord> {
     });
     await w.__painted();
     const save = performance.now() - t;
-    await w.__until(() => replaced.tab1_content && replaced.tab2_content);
+    await refilledBoth;
     const refilled = performance.now() - t;
-    refills.disconnect();
     await w.__painted();
     document.getElementById("view_dlg")?.remove();
     return { open, save, refilled };
@@ -515,7 +537,7 @@ function recordRows(costs: Record<number, DeviceCosts>): BenchRow[] {
       row("list", `list screen fill, ${size}`, c.fill.app, { unit: "ms" }),
       row("list", `list screen first opening, ${size}, against raw`, ratios(c.opening.app, c.opening.raw), {
         target: LIST_TARGET,
-        against: "listing both folders straight in OPFS after a start, to paint",
+        against: "listing both folders straight in OPFS after a start, walked from its root, to paint",
       }),
       ...flat(
         "Finish → record's view painted",

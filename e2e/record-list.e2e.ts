@@ -276,3 +276,89 @@ describe("record view", () => {
     await view.close();
   });
 });
+
+describe("list refills", () => {
+  const control = (hhmmss: string, day = "20240603") => ({ [`7_${day}_${hhmmss}.txt`]: { page: "Control" } });
+  const refill = () =>
+    page.evaluate(() =>
+      (globalThis as unknown as { Control: { load_no_sync(): Promise<void> } }).Control.load_no_sync(),
+    );
+  const rowTexts = async () => (await list.days("unsent")).map((d) => [d.title, d.rows.map((r) => r.text)]);
+
+  it("draws what a fresh fill draws: renumbered days made anew, opened days closed again", async () => {
+    await page.evaluate(async (url) => {
+      const fs = (globalThis as unknown as { platform: PagePlatform }).platform.fileSystem;
+      if (await fs.exists(url)) await fs.remove(url);
+    }, `${root}records/Control/`);
+    await writeRecords(page, "records/Control/", {
+      ...control("080000"),
+      ...control("090000"),
+      ...control("100000", "20240604"),
+    });
+    await list.open("Control");
+    // The newer day is not opened before a record joins the older one, which moves its numbers.
+    await writeRecords(page, "records/Control/", control("085000"));
+    await refill();
+    expect(await list.badge()).toBe("4");
+    expect(await rowTexts()).toEqual([
+      ["2024.06.04", ["4.\u20032024.06.04\u200210:00:00"]],
+      [
+        "2024.06.03",
+        [
+          "3.\u20032024.06.03\u200209:00:00",
+          "2.\u20032024.06.03\u200208:50:00",
+          "1.\u20032024.06.03\u200208:00:00",
+        ],
+      ],
+    ]);
+    const days = page.locator("#tab1_content > .records_day");
+    await refill();
+    expect(await days.count()).toBe(2);
+    expect(await page.locator("#tab1_content > .records_day[expanded]").count()).toBe(0);
+    expect(await page.locator("#tab1_content .records_row").count()).toBe(0);
+    // With nothing changed, the days stay the elements they are.
+    await days.first().evaluate((day) => day.setAttribute("data-kept", ""));
+    await refill();
+    expect(await page.locator("#tab1_content > .records_day[data-kept]").count()).toBe(1);
+  });
+
+  it("a fill begun after the screen's own, whose listing began first, is the one shown", async () => {
+    await page.evaluate((folder) => {
+      const g = globalThis as unknown as {
+        platform: { fileSystem: Record<string, unknown> & { list(u: string): Promise<unknown> } };
+        releaseListing?: () => void;
+        heldListing?: Promise<unknown>;
+      };
+      const fs = g.platform.fileSystem;
+      const real = fs.list;
+      // The first listing of the unsent folder, begun as the screen is asked for, waits.
+      fs.list = (url: string, ...rest: unknown[]) => {
+        const listing = (real as (...a: unknown[]) => Promise<unknown>).call(fs, url, ...rest);
+        if (url !== folder || g.heldListing) return listing;
+        const release = new Promise<void>((done) => {
+          g.releaseListing = done;
+        });
+        g.heldListing = release.then(() => listing);
+        return g.heldListing;
+      };
+    }, `${root}records/Control/`);
+    await list.open("Control");
+    await page.waitForFunction(() => (globalThis as { releaseListing?: unknown }).releaseListing);
+    await writeRecords(page, "records/Control/", control("110000", "20240605"));
+    await refill();
+    expect(await list.badge()).toBe("5");
+    await page.evaluate(async () => {
+      const g = globalThis as unknown as { releaseListing(): void; heldListing: Promise<unknown> };
+      g.releaseListing();
+      await g.heldListing;
+      // The held fill's own steps after its listing.
+      await new Promise((done) => setTimeout(done, 50));
+    });
+    expect(await list.badge()).toBe("5");
+    expect((await list.days("unsent")).map((d) => d.title)).toEqual([
+      "2024.06.05",
+      "2024.06.04",
+      "2024.06.03",
+    ]);
+  });
+});

@@ -166,10 +166,7 @@ export class ListPage {
     await this.page.waitForFunction(
       ([t, text]) => {
         const body = document.getElementById(t === "unsent" ? "tab1_content" : "tab2_content");
-        // Days of a fill that a tap on the tab has since replaced are left alone.
-        const days = Array.from(
-          body?.querySelectorAll<HTMLElement>(":scope > .records_day:not([data-before-tap])") ?? [],
-        );
+        const days = Array.from(body?.querySelectorAll<HTMLElement>(":scope > .records_day") ?? []);
         // A tap on a closed day's line, as a user opens it.
         for (const day of days)
           if (!day.hasAttribute("expanded")) day.querySelector<HTMLElement>(".list-item__top")?.click();
@@ -227,12 +224,25 @@ export class ListPage {
   async openRow(tab: "unsent" | "sent", label: string): Promise<void> {
     const body = this.page.locator(tab === "unsent" ? "#tab1_content" : "#tab2_content");
     if (tab === "sent") {
-      // The tap fills the tab again: the row to tap is one of the new fill.
+      // The tap fills the tab again: the row to tap is one of that fill, so its end is waited for
+      // (a fill that finds nothing changed keeps the days as they stand).
       await this.page.evaluate(() => {
-        for (const day of Array.from(document.querySelectorAll("#tab2_content > .records_day")))
-          day.setAttribute("data-before-tap", "");
+        const w = globalThis as unknown as Record<string, unknown> & { fn: { class_page: string } };
+        const host = w[w.fn.class_page] as { load_sync(): Promise<void> };
+        const own = host.load_sync;
+        host.load_sync = function (this: typeof host) {
+          host.load_sync = own;
+          w.__sentTabFill = own.call(this);
+          return w.__sentTabFill as Promise<void>;
+        };
       });
       await this.page.locator("#tab2").click();
+      await this.page.waitForFunction(() => "__sentTabFill" in globalThis);
+      await this.page.evaluate(async () => {
+        const w = globalThis as unknown as Record<string, unknown>;
+        await w.__sentTabFill;
+        delete w.__sentTabFill;
+      });
     }
     await this.openDays(tab, label);
     const row = body.locator(".records_row", { hasText: label });

@@ -3,6 +3,11 @@
 
 export interface ListedCategory {
   load_data(target: string): void;
+  /**
+   * Begins reading what the category's list screen shows, before the screen is built; the screen's
+   * fill takes it over. The answer drops what that fill did not take.
+   */
+  list_ahead?(): () => void;
 }
 
 export const categoryNames = [

@@ -70,13 +70,20 @@ export const fn = {
       const nav = navigator();
       if (!nav) return;
       const existed = nav.pages.some((p) => p.id === pageIds.get(screen));
-      await nav.bringPageTop(screen);
-      await menu()?.close();
-      if (category === "") return;
-      // Any other screen opened for a category is one of its forms.
-      if (!screen.includes("grid")) findCategory(category)?.load_data("form");
-      // A list screen created by this opening is filled by its creation handler instead.
-      else if (existed) findCategory(category)?.load_data("grid");
+      const list = screen.includes("grid") ? findCategory(category) : undefined;
+      // The list's folders are read while the screen is brought up; its fill takes the reading over.
+      const dropListing = list?.list_ahead?.();
+      try {
+        await nav.bringPageTop(screen);
+        await menu()?.close();
+        if (category === "") return;
+        // Any other screen opened for a category is one of its forms.
+        if (!list) findCategory(category)?.load_data("form");
+        // A list screen created by this opening is filled by its creation handler instead.
+        else if (existed) list.load_data("grid");
+      } finally {
+        dropListing?.();
+      }
     });
   },
 };

@@ -39,6 +39,10 @@ export class StockCategory extends RecordCategory {
     return Promise.resolve();
   }
 
+  override list_ahead(): () => void {
+    return () => {};
+  }
+
   load_Stocks(): Promise<void> {
     return loadList("log");
   }

@@ -7,7 +7,7 @@ import { alert } from "../../shell/notify.ts";
 import type { CategoryHost, ListTab } from "./category-host.ts";
 import { expandableItem } from "./expandable-item.ts";
 import { LatestOnly } from "./latest-only.ts";
-import { type DayGroup, groupByDay, type ListRow, openAction } from "./listing.ts";
+import { type DayGroup, groupByDay, type ListRow, openAction, sameRows } from "./listing.ts";
 import { icon, iconButton, listItem, textButton } from "./onsen-look.ts";
 import { keySpan, listFileNames, textSpan, translatePage } from "./screen-dom.ts";
 
@@ -24,7 +24,12 @@ function byId(id: string): HTMLElement | null {
 /** `load_data`: "grid" builds the category's list screen; any other page type does nothing. */
 export function loadData(host: CategoryHost, pageType: string): Promise<void> {
   if (pageType !== "grid") return Promise.resolve();
-  byId("grid_page_title")?.replaceChildren(keySpan(host.row.listTitleKey));
+  // Left as it stands when it already shows this title: a fill that changes nothing draws nothing.
+  const title = byId("grid_page_title");
+  if (title && title.dataset.titleKey !== host.row.listTitleKey) {
+    title.replaceChildren(keySpan(host.row.listTitleKey));
+    title.dataset.titleKey = host.row.listTitleKey;
+  }
   ensureScanButton();
   const add = byId("grid_fab_button");
   if (add) {
@@ -149,16 +154,76 @@ export async function loadGrid(host: CategoryHost): Promise<void> {
       selectTab("sent");
       void host.load_sync();
     };
-  // The two tabs read their folders side by side.
-  await Promise.all([host.load_no_sync(), host.load_sync()]);
+  // The two tabs read their folders side by side; each begins its fill before its first wait.
+  handingOver = true;
+  let both: Promise<unknown>;
+  try {
+    both = Promise.all([host.load_no_sync(), host.load_sync()]);
+  } finally {
+    handingOver = false;
+  }
+  await both;
 }
 
 /** The latest fill of each tab: an older fill whose listing comes late draws nothing. */
 const fills = { unsent: new LatestOnly(), sent: new LatestOnly() };
 
+interface TabListing {
+  folder: string;
+  /** True while no later fill of the tab has begun. */
+  current: () => boolean;
+  names: Promise<string[] | null>;
+}
+
+/** Listings begun before the list screen's page is built, for the fill that comes with the page. */
+const ahead: { unsent?: TabListing; sent?: TabListing } = {};
+/** Set while the screen's own fill starts its tabs: only that fill takes over a listing begun ahead. */
+let handingOver = false;
+
+function folderOf(host: CategoryHost, tab: ListTab): string {
+  return tab === "unsent" ? host.row.dir_path : `${host.row.dir_path}sync/`;
+}
+
+interface TabFill {
+  current: () => boolean;
+  names: () => Promise<string[] | null>;
+}
+
+/**
+ * Begins a tab's fill. The screen's own fill takes over the listing begun ahead for its folder while
+ * no other fill of the tab has begun since; any other fill, even one that finds no tab to draw in,
+ * makes that listing stale, since it may come after a write the listing missed.
+ */
+function beginTabFill(host: CategoryHost, tab: ListTab): TabFill {
+  const folder = folderOf(host, tab);
+  const early = handingOver ? ahead[tab] : undefined;
+  if (early && early.folder === folder && early.current()) {
+    delete ahead[tab];
+    return { current: early.current, names: () => early.names };
+  }
+  return { current: fills[tab].begin(), names: () => tabNames(folder) };
+}
+
+function listingAhead(host: CategoryHost, tab: ListTab): TabListing {
+  const folder = folderOf(host, tab);
+  return { folder, current: fills[tab].begin(), names: tabNames(folder) };
+}
+
+/**
+ * Begins listing both tabs' folders at once, so that the listing runs while the screen's page is
+ * being built; the screen's fill takes it over. The answer drops whatever that fill did not take.
+ */
+export function listAhead(host: CategoryHost): () => void {
+  const begun = { unsent: listingAhead(host, "unsent"), sent: listingAhead(host, "sent") };
+  Object.assign(ahead, begun);
+  return () => {
+    for (const tab of ["unsent", "sent"] as const) if (ahead[tab] === begun[tab]) delete ahead[tab];
+  };
+}
+
 function setBadge(count: number): void {
   const badge = byId("tab1")?.querySelector(".records_badge");
-  if (badge) badge.textContent = String(count);
+  if (badge && badge.textContent !== String(count)) badge.textContent = String(count);
 }
 
 /** The names of a tab's folder; null (and the alert) when its entries cannot be read. */
@@ -184,6 +249,7 @@ function dayHeader(
   container.className = "records_day_rows";
   let built = false;
   const { item, center, content } = expandableItem("records_day", () => {
+    drawnDays.delete(item);
     if (built) return;
     built = true;
     container.append(...group.rows().map(rowOf));
@@ -202,6 +268,12 @@ function dayHeader(
   content.append(container);
   return item;
 }
+
+/**
+ * The day headers on screen that a later fill may keep, with what they were made of: only those never
+ * opened, since an opened day shows rows (and how its category marked them) as they were then.
+ */
+const drawnDays = new WeakMap<HTMLElement, { host: CategoryHost; group: DayGroup }>();
 
 /** The small QR-scan icon of a scanned copy. */
 function scanMark(): HTMLElement {
@@ -242,26 +314,50 @@ function sentRow(host: CategoryHost, row: ListRow): HTMLElement {
   return item;
 }
 
+/**
+ * Fills a tab with its days' headers. A header already on screen for the same category that would be
+ * made again alike (same day, names and numbers, never opened) is kept, and a tab whose headers all
+ * stay as they stand is not touched, so that a fill which finds nothing changed draws nothing anew.
+ */
 function fillTab(
   tab: HTMLElement,
+  host: CategoryHost,
   groups: DayGroup[],
   idPrefix: string,
   header: (group: DayGroup, id: string) => HTMLElement,
 ): void {
-  tab.append(...groups.map((group) => header(group, `${idPrefix}${group.day}`)));
+  const shown = new Map<string, HTMLElement>();
+  for (const child of Array.from(tab.children)) {
+    const drawn = child instanceof HTMLElement ? drawnDays.get(child) : undefined;
+    if (drawn?.host === host) shown.set(drawn.group.day, child as HTMLElement);
+  }
+  const items = groups.map((group) => {
+    const kept = shown.get(group.day);
+    const drawn = kept ? drawnDays.get(kept) : undefined;
+    if (kept && drawn && sameRows(drawn.group, group)) return kept;
+    const made = header(group, `${idPrefix}${group.day}`);
+    drawnDays.set(made, { host, group });
+    return made;
+  });
+  const children = tab.children;
+  if (items.length === children.length && items.every((item, i) => children[i] === item)) return;
+  tab.replaceChildren();
+  tab.append(...items);
 }
 
 /** `load_no_sync`: the unsent tab, with the day QR buttons and the count in the tab's badge. */
 export async function loadNoSync(host: CategoryHost): Promise<void> {
+  const fill = beginTabFill(host, "unsent");
   const tab = byId("tab1_content");
   if (!tab) return;
-  const current = fills.unsent.begin();
-  const names = await tabNames(host.row.dir_path);
-  if (!current()) return;
-  tab.replaceChildren();
-  setBadge(0);
-  if (names === null) return;
-  fillTab(tab, groupByDay(names), "day_", (group, id) =>
+  const names = await fill.names();
+  if (!fill.current()) return;
+  if (names === null) {
+    tab.replaceChildren();
+    setBadge(0);
+    return;
+  }
+  fillTab(tab, host, groupByDay(names), "day_", (group, id) =>
     dayHeader(
       group,
       id,
@@ -275,14 +371,16 @@ export async function loadNoSync(host: CategoryHost): Promise<void> {
 
 /** `load_sync`: the sent tab, read-only rows opened from the sent folder. */
 export async function loadSync(host: CategoryHost): Promise<void> {
+  const fill = beginTabFill(host, "sent");
   const tab = byId("tab2_content");
   if (!tab) return;
-  const current = fills.sent.begin();
-  const names = await tabNames(`${host.row.dir_path}sync/`);
-  if (!current()) return;
-  tab.replaceChildren();
-  if (names === null) return;
-  fillTab(tab, groupByDay(names), "sync_day_", (group, id) =>
+  const names = await fill.names();
+  if (!fill.current()) return;
+  if (names === null) {
+    tab.replaceChildren();
+    return;
+  }
+  fillTab(tab, host, groupByDay(names), "sync_day_", (group, id) =>
     dayHeader(group, id, null, (row) => sentRow(host, row)),
   );
   translatePage();

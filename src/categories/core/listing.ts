@@ -66,6 +66,9 @@ export interface DayGroup {
   day: string;
   /** YYYY.MM.DD for the header. */
   title: string;
+  /** The day's names as listed, and the number of its oldest record: all its rows are made of. */
+  names: readonly string[];
+  firstNumber: number;
   /** Newest record first; made when asked, since a collapsed day shows none of them. */
   rows(): ListRow[];
 }
@@ -120,6 +123,8 @@ export function groupByDay(fileNames: readonly string[]): DayGroup[] {
     days.push({
       day,
       title: dayTitle(day),
+      names,
+      firstNumber: from,
       rows: () =>
         inDayOrder(names)
           .map((name, i) => rowOf(name, from + i))
@@ -128,4 +133,10 @@ export function groupByDay(fileNames: readonly string[]): DayGroup[] {
     firstNumber += names.length;
   }
   return days.reverse();
+}
+
+/** Whether two day groups make the same rows: the same day, names and numbers. */
+export function sameRows(a: DayGroup, b: DayGroup): boolean {
+  if (a.day !== b.day || a.firstNumber !== b.firstNumber || a.names.length !== b.names.length) return false;
+  return a.names.every((name, i) => name === b.names[i]);
 }

@@ -18,7 +18,15 @@ import { parseFormDefinition } from "./form-definition.ts";
 import { calcVolume } from "./formulas.ts";
 import { LatestOnly } from "./latest-only.ts";
 import { type IdRule, setListValById } from "./list-entries.ts";
-import { file_to_name, file_to_YYYYMMDD, loadData, loadGrid, loadNoSync, loadSync } from "./list-screen.ts";
+import {
+  file_to_name,
+  file_to_YYYYMMDD,
+  listAhead,
+  loadData,
+  loadGrid,
+  loadNoSync,
+  loadSync,
+} from "./list-screen.ts";
 import { obsdateStamps } from "./mobile-id.ts";
 import { pickButtonFor, pickByGps } from "./pick-by-gps.ts";
 import { plain } from "./plain-values.ts";
@@ -122,6 +130,10 @@ export class RecordCategory implements CategoryHost {
 
   load_data(pageType: string): Promise<void> {
     return loadData(this, pageType);
+  }
+
+  list_ahead(): () => void {
+    return listAhead(this);
   }
 
   load_grid(): Promise<void> {
