@@ -5,21 +5,20 @@
 import LZString from "lz-string";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  type Device,
-  type Harness,
-  openApp,
-  type PagePlatform,
-  scanText,
-  sessionTokens,
-  startHarness,
-} from "./harness.ts";
+import { type Device, type Harness, openApp, type PagePlatform, scanText, startHarness } from "./harness.ts";
 import { slowFiles, stallWritesAfter, writesTried } from "./pages/file-faults.ts";
 import { ListPage, writeText } from "./pages/list-page.ts";
 import { SettingsPage } from "./pages/settings-page.ts";
 import { SyncPage } from "./pages/sync-page.ts";
-import { folderNames, installedDevice, recordText, seedForm, WizardPage } from "./pages/wizard-page.ts";
-import { readStore, writeStore } from "./store.ts";
+import {
+  folderNames,
+  installedDevice,
+  recordText,
+  seedForm,
+  signInUnitTransporter,
+  WizardPage,
+} from "./pages/wizard-page.ts";
+import { readStore } from "./store.ts";
 
 const DIR = "records/permits/";
 const ITEMS = "records/permit_items/";
@@ -180,17 +179,7 @@ beforeAll(async () => {
     permissions: PERMISSIONS,
   });
   page = unit.page;
-  const tokens = await sessionTokens(h, "admin@lignara.test", "admin-demo-1");
-  await writeStore(page, {
-    domain: h.url,
-    jwt: tokens.jwt,
-    refresh_token: tokens.refresh_token,
-    last_jwt: String(Date.now()),
-    role: "Timber transporter",
-    user_id: "41",
-    processing_unit: "12",
-    auto_sync: "false",
-  });
+  await signInUnitTransporter(h, page, { auto_sync: "false" });
   const logs = [
     { LogId: "S-1", Status: 0 },
     ...SLICED_LOGS.map((LogId) => ({ LogId, Species: 2, Status: 0 })),

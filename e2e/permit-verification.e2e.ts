@@ -10,7 +10,6 @@ import {
   openApp,
   type PagePlatform,
   scanText,
-  sessionTokens,
   setPosition,
   startHarness,
 } from "./harness.ts";
@@ -21,9 +20,10 @@ import {
   recordText,
   refuseWritesUnder,
   seedForm,
+  signInUnitTransporter,
   WizardPage,
 } from "./pages/wizard-page.ts";
-import { readStore, writeStore } from "./store.ts";
+import { readStore } from "./store.ts";
 
 const DIR = "records/permits/";
 const ITEMS = "records/permit_items/";
@@ -57,16 +57,7 @@ async function unitDevice(stock?: Rec[]): Promise<Device> {
     },
     permissions: PERMISSIONS,
   });
-  const tokens = await sessionTokens(h, "admin@lignara.test", "admin-demo-1");
-  await writeStore(device.page, {
-    domain: h.url,
-    jwt: tokens.jwt,
-    refresh_token: tokens.refresh_token,
-    last_jwt: String(Date.now()),
-    role: "Timber transporter",
-    user_id: "41",
-    processing_unit: "12",
-  });
+  await signInUnitTransporter(h, device.page);
   if (stock)
     await writeFile(
       device.page,

@@ -3,7 +3,14 @@
 // holds the area layers, as a first sync run would leave them.
 import { readFileSync } from "node:fs";
 import type { BrowserContext, Page } from "playwright-core";
-import { type Device, type Harness, newDevice, openApp, type PagePlatform } from "../harness.ts";
+import {
+  type Device,
+  type Harness,
+  newDevice,
+  openApp,
+  type PagePlatform,
+  sessionTokens,
+} from "../harness.ts";
 import { readStore, writeStore } from "../store.ts";
 
 export const USER_ID = "122";
@@ -329,4 +336,26 @@ export async function fillSiteTree(wizard: WizardPage, hewingId: string): Promis
   await wizard.next();
   await wizard.next();
   await wizard.finish();
+}
+
+/**
+ * Gives an installed device the admin's real session as the transporter user 41 of unit 12, with
+ * whatever else the test stores beside it; takes effect at the next opening of the app.
+ */
+export async function signInUnitTransporter(
+  h: Harness,
+  page: Page,
+  more: Record<string, string> = {},
+): Promise<void> {
+  const tokens = await sessionTokens(h, "admin@lignara.test", "admin-demo-1");
+  await writeStore(page, {
+    domain: h.url,
+    jwt: tokens.jwt,
+    refresh_token: tokens.refresh_token,
+    last_jwt: String(Date.now()),
+    role: "Timber transporter",
+    user_id: "41",
+    processing_unit: "12",
+    ...more,
+  });
 }
