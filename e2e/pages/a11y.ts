@@ -17,6 +17,13 @@ export interface AxeFinding {
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   // Evaluated through the debugging channel, so the page's script policy does not stop it.
   if (!(await page.evaluate(() => "axe" in globalThis))) await page.evaluate(axeSource);
+  // A kit checkbox, radio or switch builds its inner input a task after it is added (the login's
+  // install locations arrive late); axe reads `checked` through it, so wait until each has one.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll("ons-checkbox,ons-radio,ons-switch")).every((el) =>
+      el.querySelector("input"),
+    ),
+  );
   return page.evaluate(async () => {
     const axe = (globalThis as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<unknown> } }).axe;
     const result = (await axe.run(document, { resultTypes: ["violations"] })) as {
