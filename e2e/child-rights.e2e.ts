@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type Harness, openApp, type PagePlatform } from "./harness.ts";
 import { indexText, writeRecords, writeSlicedStock, writeText } from "./pages/list-page.ts";
-import { folderNames, installedDevice, recordText, seedForm, USER_ID } from "./pages/wizard-page.ts";
+import { folderNames, recordText, seededDevice, USER_ID } from "./pages/wizard-page.ts";
 import { readStore } from "./store.ts";
 import { useHarness } from "./use-harness.ts";
 
@@ -31,13 +31,8 @@ useHarness(
   { resetEachTest: false },
 );
 
-async function device(forms: string[], permissions: string[]): Promise<Page> {
-  const d = await installedDevice(h, {
-    forms: Object.fromEntries(forms.map((f) => [f, seedForm(f)])),
-    permissions,
-  });
-  return d.page;
-}
+const device = (forms: string[], permissions: string[], options: { fix?: boolean } = {}) =>
+  seededDevice(h, forms, permissions, options);
 
 async function plainText(p: Page, path: string): Promise<string> {
   const root = (await readStore(p)).app_path ?? "";

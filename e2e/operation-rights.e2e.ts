@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { Harness } from "./harness.ts";
 import { indexText, writeRecords, writeText } from "./pages/list-page.ts";
-import { folderNames, installedDevice, seedForm, USER_ID, WizardPage } from "./pages/wizard-page.ts";
+import { folderNames, seededDevice, USER_ID } from "./pages/wizard-page.ts";
 import { readStore } from "./store.ts";
 import { useHarness } from "./use-harness.ts";
 
@@ -32,19 +32,8 @@ useHarness(
   { resetEachTest: false },
 );
 
-async function device(
-  forms: string[],
-  permissions: string[],
-  options: { fix?: boolean } = {},
-): Promise<Page> {
-  const d = await installedDevice(h, {
-    forms: Object.fromEntries(forms.map((f) => [f, seedForm(f)])),
-    permissions,
-  });
-  // A new permit or item needs a good enough fix on the map.
-  if (options.fix) await new WizardPage(d.page).fixWith(d.context, 12);
-  return d.page;
-}
+const device = (forms: string[], permissions: string[], options: { fix?: boolean } = {}) =>
+  seededDevice(h, forms, permissions, options);
 
 function call(p: Page, category: string, op: "init_dialog" | "write_rec" | "save_temp" | "view", arg = "") {
   return p.evaluate(

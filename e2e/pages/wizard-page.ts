@@ -33,6 +33,24 @@ export interface InstallOptions {
   noFix?: boolean;
 }
 
+/**
+ * An installed device with the seed forms named and these rights; with `fix`, the map has a fix good
+ * enough for a new record.
+ */
+export async function seededDevice(
+  h: Harness,
+  forms: string[],
+  permissions: string[],
+  options: { fix?: boolean } = {},
+): Promise<Page> {
+  const d = await installedDevice(h, {
+    forms: Object.fromEntries(forms.map((f) => [f, seedForm(f)])),
+    permissions,
+  });
+  if (options.fix) await new WizardPage(d.page).fixWith(d.context, 12);
+  return d.page;
+}
+
 /** An installed device on the map screen, with the forms in its store and the layers in its folder. */
 export async function installedDevice(h: Harness, options: InstallOptions): Promise<Device> {
   const device = await newDevice(h, {
