@@ -14,7 +14,7 @@
 //   each switched on at a place away from the data first;
 // - the renderer's memory with all six layers on after a route of visits, over the empty app after
 //   the same route, against the same with the plain vector layers (≤ 1×); each in a browser of its
-//   own, in three rounds that take them in turns, read as the proportional set size of every
+//   own, in five rounds that take them in turns, read as the proportional set size of every
 //   renderer process (from Linux's /proc) less its file-backed pages, whose threads include the
 //   tile workers, once garbage collections in the page and in each worker free no more;
 // - the lookup of the area containing a position over 5,000 polygons, against a plain scan.
@@ -54,7 +54,8 @@ const STROKES: Record<(typeof AREA_KEYS)[number], { color: string; width: number
 const REST = [10.2, 2.2] as const;
 /** The memory route: every place of a 4 × 4 grid over the data, at each zoom. */
 const ROUTE_SIDE = 4;
-const MEMORY_ROUNDS = 3;
+// The plain vector layers' figure swings by some 100 MB from round to round: five rounds for its median.
+const MEMORY_ROUNDS = 5;
 /** The memory is read again after each collection until it falls by less than this, in MB. */
 const SETTLED_MB = 2;
 const MAX_COLLECTIONS = 6;

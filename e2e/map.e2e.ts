@@ -514,6 +514,82 @@ describe("layers drawn in tiles", () => {
     },
   );
 
+  it.each([
+    { letGo: "never answers", workers: "hanging" as const },
+    { letGo: "fails on its first tile", workers: "failingToPaint" as const },
+  ])(
+    "when a worker that holds its next tile $letGo, every tile of the view is still drawn",
+    async ({ workers }) => {
+      // A small parcel at four by four places of every zoom-12 tile around the place, so that each
+      // tile in view shows some: a tile lost on the way leaves its parcels out.
+      const zoom = 12;
+      const at = { lon: 11.45, lat: 3.55 };
+      const n = 2 ** zoom;
+      const toLat = (t: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * t) / n))) * 180) / Math.PI;
+      const column = Math.floor(((at.lon + 180) / 360) * n);
+      const sin = Math.sin((at.lat * Math.PI) / 180);
+      const row = Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * n);
+      const spots: { lon: number; lat: number }[] = [];
+      for (let x = column - 3; x <= column + 3; x++)
+        for (let y = row - 5; y <= row + 5; y++)
+          for (let i = 0; i < 4; i++)
+            for (let j = 0; j < 4; j++)
+              spots.push({ lon: ((x + (i + 0.5) / 4) / n) * 360 - 180, lat: toLat(y + (j + 0.5) / 4) });
+      const parcels = collection(spots.map((s, i) => square(s.lon, s.lat, 0.0005, { Id: i + 1 })));
+      const { page, context } = await installedDevice(h, { layers: { parcels }, workers });
+      const map = new MapPage(page);
+      await map.waitForAnimationEnd();
+      // Shown without its box ticked, so that the view stays at the place rather than fitting the
+      // parcels: the first tiles the workers take are the view's own, more of them than workers, so
+      // that each worker holds one next.
+      await map.setView(at.lon, at.lat, zoom);
+      await page.evaluate(() =>
+        ((globalThis as unknown as TestGlobals).layers.show_parcels as (forced: boolean) => void)(true),
+      );
+      await expect.poll(() => map.featureCount("source_parcels")).toBe(spots.length);
+
+      // Every tile of the view is drawn (as the map keeps it), and it shows its parcels where they lie.
+      const undrawn = () =>
+        page.evaluate((z) => {
+          const g = globalThis as unknown as DrawnMap & {
+            layers: { layer_parcels: { keptTiles(): { tileCoord: number[]; getState(): number }[] } };
+          };
+          const m = g.the_map.ol_map;
+          const [minX = 0, minY = 0, maxX = 0, maxY = 0] = m.getView().calculateExtent(m.getSize());
+          const half = 20037508.342789244;
+          const side = (2 * half) / 2 ** z;
+          const loaded = new Set(
+            g.layers.layer_parcels
+              .keptTiles()
+              .filter((t) => t.getState() === 2)
+              .map((t) => t.tileCoord.join("/")),
+          );
+          const left = [];
+          for (let x = Math.floor((minX + half) / side); x < (maxX + half) / side; x++)
+            for (let y = Math.floor((half - maxY) / side); y < (half - minY) / side; y++)
+              if (!loaded.has(`${z}/${x}/${y}`)) left.push(`${z}/${x}/${y}`);
+          return left;
+        }, zoom);
+      // Workers never answering are let go after their time limit: allow for it.
+      await expect.poll(undrawn, { timeout: 20_000 }).toEqual([]);
+      const inView = await page.evaluate((places) => {
+        const m = (globalThis as unknown as DrawnMap).the_map.ol_map;
+        const box = document.getElementById("ol_map_div")?.getBoundingClientRect();
+        if (!box) return [];
+        return places.flatMap(({ lon, lat }) => {
+          const x = (lon * Math.PI * 6378137) / 180;
+          const y = Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) * 6378137;
+          const [px = 0, py = 0] = m.getPixelFromCoordinate([x, y]);
+          const inside = px > 8 && py > 8 && px < box.width - 8 && py < box.height - 8;
+          return inside ? [{ x: px + box.left, y: py + box.top }] : [];
+        });
+      }, spots);
+      expect(inView.length).toBeGreaterThan(40);
+      for (const p of inView) expect(await map.showsColour(p, "#34a34f")).toBe(true);
+      await context.close();
+    },
+  );
+
   /** Puts the view at a place and waits until every tile of it is drawn. */
   function visitDrawn(page: MapPage["page"], lon: number, lat: number, zoom: number) {
     return page.evaluate(

@@ -83,10 +83,10 @@ export async function installedDevice(
     store?: Record<string, string | null>;
     layers?: Partial<Record<LayerKey, string>>;
     /**
-     * Workers missing, as in older web views, failing to start, or started but never answering:
-     * in each case the page paints the map's tiles itself.
+     * Workers missing, as in older web views, failing to start, started but never answering, or
+     * failing on the first tile they are given: in each case the page paints the map's tiles itself.
      */
-    workers?: "missing" | "failing" | "hanging" | undefined;
+    workers?: "missing" | "failing" | "hanging" | "failingToPaint" | undefined;
     pixelRatio?: number | undefined;
   } = {},
 ): Promise<Device> {
@@ -101,6 +101,13 @@ export async function installedDevice(
   if (options.workers === "hanging")
     await device.context.route(/tile-worker[^/]*\.js/, (route) =>
       route.fulfill({ contentType: "text/javascript", body: "// takes every message and answers none\n" }),
+    );
+  if (options.workers === "failingToPaint")
+    await device.context.route(/tile-worker[^/]*\.js/, (route) =>
+      route.fulfill({
+        contentType: "text/javascript",
+        body: 'addEventListener("message", (e) => { if (e.data.type === "paint") throw new Error("no paint"); });\n',
+      }),
     );
   await writeStore(page, {
     is_installed: "yes",

@@ -35,8 +35,9 @@ let nextJob = 1;
 const ANSWER_LIMIT_MS = 4000;
 const deadlines = new Map<Worker, ReturnType<typeof setTimeout>>();
 
+// Each worker holds its own copy of the layers, some 20 MB; past three, first visits were no faster.
 function workerCount(): number {
-  return Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency || 2) - 1));
+  return Math.max(1, Math.min(3, (globalThis.navigator?.hardwareConcurrency || 2) - 1));
 }
 
 function startWorkers(): Worker[] {
