@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Device, type Harness, newDevice, openApp, type PagePlatform, startHarness } from "./harness.ts";
 import { folderNames, installDevice, ListPage, writeRecords } from "./pages/list-page.ts";
+import { readStore } from "./store.ts";
 
 let h: Harness;
 let device: Device;
@@ -28,7 +29,8 @@ function listed(): Promise<string[]> {
 async function restart(): Promise<void> {
   await openApp(h, page);
   await expect.poll(listed).toEqual(expect.arrayContaining(["Control", "sync"]));
-  // The reading of both folders has ended once a fill in the page would find them read.
+  // Time for the reading to end, so that a change made next comes after it: one made while the
+  // folders are still read is dropped all the same, which would test nothing.
   await page.waitForTimeout(200);
 }
 
@@ -57,6 +59,12 @@ beforeAll(async () => {
   });
   await writeRecords(page, SENT, { "7_20240601_100000.txt": { page: "Control" } });
   await writeRecords(page, "records/AacInventory/", { "7_20240601_080000.txt": { page: "AacInventory" } });
+  // The one-off sweep of the first start lists every unsent folder; it must be done before the starts
+  // below, which would otherwise sweep again.
+  for (let waited = 0; (await readStore(page)).leftovers_swept !== root; waited += 50) {
+    if (waited > 10_000) throw new Error("the first start did not end its sweep");
+    await page.waitForTimeout(50);
+  }
   list = new ListPage(page);
 });
 afterAll(async () => {
