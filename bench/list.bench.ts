@@ -3,7 +3,9 @@
 // - the list screen's fill, both tabs filled and painted, against listing the same two folders
 //   straight in OPFS and waiting for a frame, in the same page (ratio, target ≤ 1.2× at every size),
 //   and the list screen's first opening after a start against the same raw listing, its folders
-//   walked from the OPFS root as the app must walk them after a start;
+//   walked from the OPFS root as a caller must walk them after a start (the app reads its lists'
+//   folders once start-up's clean-up is done; the opening comes once the map has its position, as a
+//   user's tap would come after the start);
 // - a new record: the wizard's opening, and the tap on Finish until the record's view is painted,
 //   the devices taking turns, against the same turn at 200 sent (flat: target ≤ 1.2×); and the first
 //   wizard after a start against the first at 200 sent;

@@ -115,6 +115,17 @@ describe("file system", () => {
       { name: "b.txt", kind: "file" },
       { name: "sync", kind: "directory" },
     ]);
+    // A caller that wants no more than so many entries is told "too_many" once there are more.
+    const bounded = await page.evaluate(async (root) => {
+      const fs = (globalThis as unknown as { platform: P }).platform.fileSystem;
+      const atMost = (n: number) =>
+        fs.list(`${root}records/L/`, { atMost: n }).then(
+          (entries) => entries.length,
+          (error: { code?: string }) => error.code,
+        );
+      return [await atMost(5), await atMost(4)];
+    }, ROOT);
+    expect(bounded).toEqual([5, "too_many"]);
   });
 
   it.each<[string, Step[], string]>([

@@ -45,6 +45,8 @@ export interface FileInfo {
 export interface ListOptions {
   /** Leaves out files that hold nothing (a write cut short before this layer wrote whole files). */
   skipEmptyFiles?: boolean;
+  /** Gives up, failing as "too_many", once the folder shows more entries than this. */
+  atMost?: number;
 }
 
 export interface FileSystem {
@@ -361,6 +363,9 @@ export function createFileSystem(
           const hidden =
             entry.kind === "directory" ? atStoreRoot && name === TEMP_FOLDER : isTemporaryName(name);
           if (!hidden) found.push([name, entry]);
+          if (opts.atMost !== undefined && found.length > opts.atMost) {
+            throw new PlatformError("too_many", `${folderUrl} holds more than ${opts.atMost} entries`);
+          }
         }
         if (opts.skipEmptyFiles) found = await nonEmpty(found);
         const entries = found.map(([name, entry]): FolderEntry => ({ name, kind: entry.kind }));

@@ -2,7 +2,7 @@
 // once it defines `fn`, the tracker's state and the stock loaders of the processing unit.
 
 import { appExit } from "../platform/app-exit.ts";
-import { findCategory, type ListedCategory } from "./category-registry.ts";
+import { categoryNames, findCategory, type ListedCategory } from "./category-registry.ts";
 
 export interface Hooks {
   /** The map screen or list screens, once the navigation object exists. */
@@ -10,6 +10,8 @@ export interface Hooks {
   loadScreen(screen: string): void;
   /** The stock loaders of the processing unit, once they exist. */
   loadStocks(): void;
+  /** Start-up's clean-up is done: the list screens' folders are read for their first opening. */
+  readListsAhead(): void;
   /** The processing-unit entry of the menu: loads the log stock while none is in memory. */
   openProcessingUnit(): void;
   /** Whether a transport is being tracked (truck button stays visible). */
@@ -41,6 +43,9 @@ export const hooks: Hooks = {
   loadStocks: () => {
     void stockCategory("Stocks")?.load_Stocks?.();
     void stockCategory("StocksSliced")?.load_SlicedStocks?.();
+  },
+  readListsAhead: () => {
+    for (const name of categoryNames) findCategory(name)?.read_lists_ahead?.();
   },
   openProcessingUnit: () => {
     const stocks = stockCategory("Stocks");

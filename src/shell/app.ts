@@ -103,7 +103,8 @@ export const app = {
     if (!installed) {
       hooks.loadScreen("login.html");
     } else {
-      void removeUnfinishedWrites();
+      // The list folders are read once the clean-up has removed what would be no record.
+      void removeUnfinishedWrites().then(() => hooks.readListsAhead());
       void askPersistentStorage();
       hooks.openScreen("map.html", "");
       hooks.loadStocks();

@@ -8,6 +8,8 @@ export interface ListedCategory {
    * fill takes it over. The answer drops what that fill did not take.
    */
   list_ahead?(): () => void;
+  /** Reads the folders of the list screen after a start, for its first opening. */
+  read_lists_ahead?(): void;
 }
 
 export const categoryNames = [

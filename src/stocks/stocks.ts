@@ -43,6 +43,8 @@ export class StockCategory extends RecordCategory {
     return () => {};
   }
 
+  override read_lists_ahead(): void {}
+
   load_Stocks(): Promise<void> {
     return loadList("log");
   }

@@ -1,6 +1,6 @@
 // The shared list screen `grid_page` as a category fills it: title, add and scan buttons, and the tab
-// bar with the unsent and the sent records grouped by day. Every fill reads the folder names again;
-// nothing is read from the files themselves.
+// bar with the unsent and the sent records grouped by day. Every fill reads the folder names again,
+// but the first, which may take what was read after the start; nothing is read from the files.
 import "../../pages/records.css";
 import { app } from "../../shell/app.ts";
 import { alert } from "../../shell/notify.ts";
@@ -8,6 +8,7 @@ import type { CategoryHost, ListTab } from "./category-host.ts";
 import { expandableItem } from "./expandable-item.ts";
 import { LatestOnly } from "./latest-only.ts";
 import { type DayGroup, groupByDay, type ListRow, openAction, sameRows } from "./listing.ts";
+import { takeReadAhead } from "./lists-read-ahead.ts";
 import { icon, iconButton, listItem, textButton } from "./onsen-look.ts";
 import { keySpan, listFileNames, textSpan, translatePage } from "./screen-dom.ts";
 
@@ -228,6 +229,8 @@ function setBadge(count: number): void {
 
 /** The names of a tab's folder; null (and the alert) when its entries cannot be read. */
 async function tabNames(folder: string): Promise<string[] | null> {
+  const readBefore = await takeReadAhead(folder);
+  if (readBefore) return readBefore;
   const listing = await listFileNames(folder);
   if ("names" in listing) return listing.names;
   if ("unreadable" in listing) void alert({ text: UNREADABLE_FOLDER });

@@ -27,6 +27,7 @@ import {
   loadNoSync,
   loadSync,
 } from "./list-screen.ts";
+import { readAhead } from "./lists-read-ahead.ts";
 import { obsdateStamps } from "./mobile-id.ts";
 import { pickButtonFor, pickByGps } from "./pick-by-gps.ts";
 import { plain } from "./plain-values.ts";
@@ -134,6 +135,13 @@ export class RecordCategory implements CategoryHost {
 
   list_ahead(): () => void {
     return listAhead(this);
+  }
+
+  /** Only the lists this account may open are read, the sent records beside the unsent. */
+  read_lists_ahead(): void {
+    if (!app.check_permission_add(this.row.viewRight)) return;
+    readAhead(this.dir_path);
+    readAhead(`${this.dir_path}sync/`);
   }
 
   load_grid(): Promise<void> {
