@@ -232,7 +232,7 @@ const UNTAKEN_MS = 3000;
 // first frame there draws them. Otherwise the workers paint them all: the page painting some of them
 // meanwhile would slow the workers' painting as much as it adds. A tile's cost counts its features
 // and its canvas, by its device pixels; the budget is some milliseconds of the page's painting.
-const PAGE_FEATURES_PER_JUMP = 1000;
+const PAGE_FEATURES_PER_JUMP = 1500;
 const TILE_FEATURES = 30;
 
 /** Whether the page paints these tiles at once: each layer indexed in the page, and few features. */
