@@ -514,6 +514,23 @@ describe("layers drawn in tiles", () => {
     },
   );
 
+  /**
+   * A place at each spot (its fractions of a tile across and down) of every tile of a zoom around a
+   * place, seven tiles across and eleven down: more than a phone's view holds.
+   */
+  function spotsInTiles(at: { lon: number; lat: number }, zoom: number, within: [number, number][]) {
+    const n = 2 ** zoom;
+    const toLat = (t: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * t) / n))) * 180) / Math.PI;
+    const column = Math.floor(((at.lon + 180) / 360) * n);
+    const sin = Math.sin((at.lat * Math.PI) / 180);
+    const row = Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * n);
+    const spots: { lon: number; lat: number }[] = [];
+    for (let x = column - 3; x <= column + 3; x++)
+      for (let y = row - 5; y <= row + 5; y++)
+        for (const [i, j] of within) spots.push({ lon: ((x + i) / n) * 360 - 180, lat: toLat(y + j) });
+    return spots;
+  }
+
   it.each([
     { letGo: "never answers", workers: "hanging" as const },
     { letGo: "fails on its first tile", workers: "failingToPaint" as const },
@@ -524,17 +541,12 @@ describe("layers drawn in tiles", () => {
       // tile in view shows some: a tile lost on the way leaves its parcels out.
       const zoom = 12;
       const at = { lon: 11.45, lat: 3.55 };
-      const n = 2 ** zoom;
-      const toLat = (t: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * t) / n))) * 180) / Math.PI;
-      const column = Math.floor(((at.lon + 180) / 360) * n);
-      const sin = Math.sin((at.lat * Math.PI) / 180);
-      const row = Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * n);
-      const spots: { lon: number; lat: number }[] = [];
-      for (let x = column - 3; x <= column + 3; x++)
-        for (let y = row - 5; y <= row + 5; y++)
-          for (let i = 0; i < 4; i++)
-            for (let j = 0; j < 4; j++)
-              spots.push({ lon: ((x + (i + 0.5) / 4) / n) * 360 - 180, lat: toLat(y + (j + 0.5) / 4) });
+      const quarters = [0, 1, 2, 3].map((i) => (i + 0.5) / 4);
+      const spots = spotsInTiles(
+        at,
+        zoom,
+        quarters.flatMap((i) => quarters.map((j): [number, number] => [i, j])),
+      );
       const parcels = collection(spots.map((s, i) => square(s.lon, s.lat, 0.0005, { Id: i + 1 })));
       const { page, context } = await installedDevice(h, { layers: { parcels }, workers });
       const map = new MapPage(page);
@@ -596,21 +608,9 @@ describe("layers drawn in tiles", () => {
       // A parcel and a concession in every zoom-14 tile around the place, each a few pixels wide.
       const zoom = 14;
       const at = { lon: 11.45, lat: 3.55 };
-      const n = 2 ** zoom;
-      const toLat = (t: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * t) / n))) * 180) / Math.PI;
-      const column = Math.floor(((at.lon + 180) / 360) * n);
-      const sin = Math.sin((at.lat * Math.PI) / 180);
-      const row = Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * n);
       const size = 0.0005;
-      const spots = (within: number) => {
-        const found: { lon: number; lat: number }[] = [];
-        for (let x = column - 3; x <= column + 3; x++)
-          for (let y = row - 5; y <= row + 5; y++)
-            found.push({ lon: ((x + within) / n) * 360 - 180, lat: toLat(y + within) });
-        return found;
-      };
-      const parcelSpots = spots(0.3);
-      const concessionSpots = spots(0.7);
+      const parcelSpots = spotsInTiles(at, zoom, [[0.3, 0.3]]);
+      const concessionSpots = spotsInTiles(at, zoom, [[0.7, 0.7]]);
       const { page, context } = await installedDevice(h, {
         layers: {
           parcels: collection(parcelSpots.map((s, i) => square(s.lon, s.lat, size, { Id: i + 1 }))),

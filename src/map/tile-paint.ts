@@ -122,12 +122,12 @@ function paintTrees(context: Context, layer: IndexedLayer, features: number[], s
   }
 }
 
-/** The features of a layer whose symbols reach into a tile, in the source's order. */
-export function featuresMet(layer: IndexedLayer, look: Look, request: TileRequest): number[] {
+/** The extent whose features' symbols reach into a tile: the tile's own, widened by the symbols' reach. */
+export function reachedExtent(look: Look, request: TileRequest): [number, number, number, number] {
   const { extent, pixelRatio } = request;
   const [minX, minY, maxX, maxY] = extent;
   const reach = (look.reachPx * pixelRatio * (maxX - minX)) / Math.round(TILE_SIZE * pixelRatio);
-  return layer.featuresIn([minX - reach, minY - reach, maxX + reach, maxY + reach]);
+  return [minX - reach, minY - reach, maxX + reach, maxY + reach];
 }
 
 /**
@@ -147,7 +147,7 @@ export function paintTile(
   let canvas: Canvas | null = null;
   let context: Context | null = null;
   for (const { layer, look } of layers) {
-    const features = featuresMet(layer, look, request);
+    const features = layer.featuresIn(reachedExtent(look, request));
     if (features.length === 0) continue;
     if (!canvas) {
       canvas = canvasOf(size);

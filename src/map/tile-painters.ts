@@ -7,7 +7,7 @@
 // limit is let go and the page paints its tiles; once no worker is left, the page paints them all.
 import { IndexedLayer, type PackedLayer } from "./packed-layer.ts";
 import type { FromPainter } from "./tile-messages.ts";
-import { featuresMet, type Look, paintTile, type TileRequest } from "./tile-paint.ts";
+import { type Look, paintTile, reachedExtent, type TileRequest } from "./tile-paint.ts";
 
 export type TileImage = ImageBitmap | HTMLCanvasElement;
 
@@ -173,17 +173,17 @@ function paintedNow(layers: number[], request: TileRequest): TileImage | null {
 }
 
 /**
- * How many features of the layers a tile's painting meets, by the page's own index; null while the
- * page has not indexed one of them yet.
+ * How many features of the layers a tile's painting meets, by the page's own index, counted no
+ * further than one past `atMost`; null while the page has not indexed one of them yet.
  */
-export function featuresInTile(layers: number[], request: TileRequest): number | null {
+export function featuresInTile(layers: number[], request: TileRequest, atMost: number): number | null {
   let count = 0;
   for (const layerId of layers) {
     const data = latest.get(layerId);
     if (!data) continue;
     const layer = inPage.get(layerId);
     if (!layer) return null;
-    count += featuresMet(layer, data.look, request).length;
+    if (count <= atMost) count += layer.countIn(reachedExtent(data.look, request), atMost - count);
   }
   return count;
 }

@@ -229,20 +229,23 @@ const DELIVERED_LIMIT = 4096;
 const UNTAKEN_MS = 3000;
 
 // A jump to a place of few features has all its tiles painted in the page at once, so that the
-// first frame there draws them. Otherwise the workers paint them all: the page painting some of them
-// meanwhile would slow the workers' painting as much as it adds. A tile's cost counts its features
-// and its canvas, by its device pixels; the budget is some milliseconds of the page's painting.
+// first frame there draws them. Otherwise the workers paint them all: the page and the workers
+// painting at the same time each paint slower, so that a share painted in the page draws the place
+// no sooner. A tile's cost counts its features and its canvas, by its device pixels; the budget is a
+// few milliseconds of the page's painting.
 const PAGE_FEATURES_PER_JUMP = 1500;
 const TILE_FEATURES = 30;
 
 /** Whether the page paints these tiles at once: each layer indexed in the page, and few features. */
 function cheap(tiles: readonly { ids: number[]; request: TileRequest }[]): boolean {
-  let cost = 0;
+  let left = PAGE_FEATURES_PER_JUMP;
   for (const { ids, request } of tiles) {
-    const features = featuresInTile(ids, request);
+    const perFeature = request.pixelRatio ** 2;
+    // Counted no further than the budget left.
+    const features = featuresInTile(ids, request, left / perFeature);
     if (features === null) return false;
-    if (features > 0) cost += (features + TILE_FEATURES) * request.pixelRatio ** 2;
-    if (cost > PAGE_FEATURES_PER_JUMP) return false;
+    if (features > 0) left -= (features + TILE_FEATURES) * perFeature;
+    if (left < 0) return false;
   }
   return true;
 }
