@@ -514,6 +514,23 @@ describe("layers drawn in tiles", () => {
     },
   );
 
+  /**
+   * A place at each spot (its fractions of a tile across and down) of every tile of a zoom around a
+   * place, seven tiles across and eleven down: more than a phone's view holds.
+   */
+  function spotsInTiles(at: { lon: number; lat: number }, zoom: number, within: [number, number][]) {
+    const n = 2 ** zoom;
+    const toLat = (t: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * t) / n))) * 180) / Math.PI;
+    const column = Math.floor(((at.lon + 180) / 360) * n);
+    const sin = Math.sin((at.lat * Math.PI) / 180);
+    const row = Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * n);
+    const spots: { lon: number; lat: number }[] = [];
+    for (let x = column - 3; x <= column + 3; x++)
+      for (let y = row - 5; y <= row + 5; y++)
+        for (const [i, j] of within) spots.push({ lon: ((x + i) / n) * 360 - 180, lat: toLat(y + j) });
+    return spots;
+  }
+
   it.each([
     { letGo: "never answers", workers: "hanging" as const },
     { letGo: "fails on its first tile", workers: "failingToPaint" as const },
@@ -524,17 +541,12 @@ describe("layers drawn in tiles", () => {
       // tile in view shows some: a tile lost on the way leaves its parcels out.
       const zoom = 12;
       const at = { lon: 11.45, lat: 3.55 };
-      const n = 2 ** zoom;
-      const toLat = (t: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * t) / n))) * 180) / Math.PI;
-      const column = Math.floor(((at.lon + 180) / 360) * n);
-      const sin = Math.sin((at.lat * Math.PI) / 180);
-      const row = Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * n);
-      const spots: { lon: number; lat: number }[] = [];
-      for (let x = column - 3; x <= column + 3; x++)
-        for (let y = row - 5; y <= row + 5; y++)
-          for (let i = 0; i < 4; i++)
-            for (let j = 0; j < 4; j++)
-              spots.push({ lon: ((x + (i + 0.5) / 4) / n) * 360 - 180, lat: toLat(y + (j + 0.5) / 4) });
+      const quarters = [0, 1, 2, 3].map((i) => (i + 0.5) / 4);
+      const spots = spotsInTiles(
+        at,
+        zoom,
+        quarters.flatMap((i) => quarters.map((j): [number, number] => [i, j])),
+      );
       const parcels = collection(spots.map((s, i) => square(s.lon, s.lat, 0.0005, { Id: i + 1 })));
       const { page, context } = await installedDevice(h, { layers: { parcels }, workers });
       const map = new MapPage(page);
@@ -586,6 +598,116 @@ describe("layers drawn in tiles", () => {
       }, spots);
       expect(inView.length).toBeGreaterThan(40);
       for (const p of inView) expect(await map.showsColour(p, "#34a34f")).toBe(true);
+      await context.close();
+    },
+  );
+
+  it.each([{ pixelRatio: 1 }, { pixelRatio: 3 }])(
+    "a jump to a place of few features draws every tile of the view in its colours in the first frame there, the workers answering none (pixel ratio $pixelRatio)",
+    async ({ pixelRatio }) => {
+      // A parcel and a concession in every zoom-14 tile around the place, each a few pixels wide.
+      const zoom = 14;
+      const at = { lon: 11.45, lat: 3.55 };
+      const size = 0.0005;
+      const parcelSpots = spotsInTiles(at, zoom, [[0.3, 0.3]]);
+      const concessionSpots = spotsInTiles(at, zoom, [[0.7, 0.7]]);
+      const { page, context } = await installedDevice(h, {
+        layers: {
+          parcels: collection(parcelSpots.map((s, i) => square(s.lon, s.lat, size, { Id: i + 1 }))),
+          concessions: collection(concessionSpots.map((s, i) => square(s.lon, s.lat, size, { Id: i + 1 }))),
+        },
+        workers: "hanging",
+        pixelRatio,
+      });
+      const map = new MapPage(page);
+      await map.waitForAnimationEnd();
+      // Shown without their boxes ticked, so that the view stays away from them until the jump.
+      await map.setView(11.9, 3.9, zoom);
+      await page.evaluate(() => {
+        const layers = (globalThis as unknown as TestGlobals).layers;
+        (layers.show_parcels as (forced: boolean) => void)(true);
+        (layers.show_concessions as (forced: boolean) => void)(true);
+      });
+      await expect.poll(() => map.featureCount("source_parcels")).toBe(parcelSpots.length);
+      await expect.poll(() => map.featureCount("source_concessions")).toBe(concessionSpots.length);
+
+      // Read right after the first frame at the new place: the tiles of the view not drawn, and each
+      // square's left edge in view that does not show its layer's colour.
+      const edges = [
+        ...parcelSpots.map((s) => ({ ...s, layer: "parcels", rgb: [0x34, 0xa3, 0x4f] })),
+        ...concessionSpots.map((s) => ({ ...s, layer: "concessions", rgb: [0x7c, 0x00, 0xff] })),
+      ].map((s) => ({ ...s, lat: s.lat + size / 2 }));
+      const first = await page.evaluate(
+        ([lo, la, z, places]) =>
+          new Promise<{ undrawn: string[]; seen: Record<string, number>; missing: number[][] }>((done) => {
+            const g = globalThis as unknown as DrawnMap & {
+              layers: Record<string, { keptTiles(): { tileCoord: number[]; getState(): number }[] }>;
+            };
+            const m = g.the_map.ol_map;
+            const v = m.getView();
+            const toMap = (lon: number, lat: number) => [
+              (lon * Math.PI * 6378137) / 180,
+              Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) * 6378137,
+            ];
+            m.once("postrender", () => {
+              const [minX = 0, minY = 0, maxX = 0, maxY = 0] = v.calculateExtent(m.getSize());
+              const half = 20037508.342789244;
+              const side = (2 * half) / 2 ** z;
+              const loaded = new Set(
+                ["layer_parcels", "layer_concessions"]
+                  .flatMap((k) => g.layers[k]?.keptTiles() ?? [])
+                  .filter((t) => t.getState() === 2)
+                  .map((t) => t.tileCoord.join("/")),
+              );
+              const undrawn = [];
+              for (let x = Math.floor((minX + half) / side); x < (maxX + half) / side; x++)
+                for (let y = Math.floor((half - maxY) / side); y < (half - minY) / side; y++)
+                  if (!loaded.has(`${z}/${x}/${y}`)) undrawn.push(`${z}/${x}/${y}`);
+              const box = document.getElementById("ol_map_div")?.getBoundingClientRect();
+              const canvases = Array.from(document.querySelectorAll<HTMLCanvasElement>("#ol_map_div canvas"));
+              const shows = (px: number, py: number, rgb: number[]) =>
+                canvases.some((canvas) => {
+                  const b = canvas.getBoundingClientRect();
+                  if (b.width === 0) return false;
+                  const s = canvas.width / b.width;
+                  const data = canvas
+                    .getContext("2d")
+                    ?.getImageData(
+                      Math.round((px + (box?.left ?? 0) - b.left - 2) * s),
+                      Math.round((py + (box?.top ?? 0) - b.top - 2) * s),
+                      Math.ceil(4 * s),
+                      Math.ceil(4 * s),
+                    ).data;
+                  if (!data) return false;
+                  for (let i = 0; i < data.length; i += 4)
+                    if (
+                      rgb.every((c, j) => Math.abs((data[i + j] as number) - c) <= 24) &&
+                      (data[i + 3] as number) > 200
+                    )
+                      return true;
+                  return false;
+                });
+              const seen: Record<string, number> = {};
+              const missing: number[][] = [];
+              for (const p of places) {
+                const [px = 0, py = 0] = m.getPixelFromCoordinate(toMap(p.lon, p.lat));
+                if (!box || px < 8 || py < 8 || px > box.width - 8 || py > box.height - 8) continue;
+                seen[p.layer] = (seen[p.layer] ?? 0) + 1;
+                if (!shows(px, py, p.rgb)) missing.push([p.lon, p.lat]);
+              }
+              done({ undrawn, seen, missing });
+            });
+            v.cancelAnimations();
+            v.setCenter(toMap(lo, la));
+            v.setZoom(z);
+          }),
+        [at.lon, at.lat, zoom, edges] as const,
+      );
+      expect(first.undrawn).toEqual([]);
+      // The squares of several tiles are in view, of both layers.
+      expect(first.seen.parcels).toBeGreaterThanOrEqual(3);
+      expect(first.seen.concessions).toBeGreaterThanOrEqual(3);
+      expect(first.missing).toEqual([]);
       await context.close();
     },
   );

@@ -59,7 +59,17 @@ describe("features of a tile's extent", () => {
         intersects(f.getGeometry()?.getExtent() ?? [], extent) ? [i] : [],
       );
       expect(layer.featuresIn(extent)).toEqual(plain);
+      expect(layer.countIn(extent, 1000)).toBe(plain.length);
     }
+  });
+
+  it.each([
+    { atMost: 0, want: 1 },
+    { atMost: 2, want: 3 },
+    { atMost: 4, want: 4 },
+  ])("counts the features met no further than one past $atMost", ({ atMost, want }) => {
+    // The squares 1, 2 and 3 and the wide one.
+    expect(layer.countIn([12, 1, 31, 2], atMost)).toBe(want);
   });
 
   it("a layer with nothing to draw finds nothing", () => {

@@ -177,8 +177,27 @@ export class IndexedLayer {
 
   /** The features whose box meets the extent, in the source's order. */
   featuresIn(extent: Extent): number[] {
-    const [minX = 0, minY = 0, maxX = 0, maxY = 0] = extent;
     const found: number[] = [];
+    this.visitIn(extent, (i) => {
+      found.push(i);
+      return true;
+    });
+    return found.sort((a, b) => a - b);
+  }
+
+  /** How many features' boxes meet the extent, counted no further than one past `atMost`. */
+  countIn(extent: Extent, atMost: number): number {
+    let count = 0;
+    this.visitIn(extent, () => {
+      count += 1;
+      return count <= atMost;
+    });
+    return count;
+  }
+
+  /** Visits each feature whose box meets the extent once, until `visit` answers false. */
+  private visitIn(extent: Extent, visit: (i: number) => boolean): void {
+    const [minX = 0, minY = 0, maxX = 0, maxY = 0] = extent;
     const meets = (i: number) => {
       const b = 4 * i;
       return (
@@ -188,21 +207,19 @@ export class IndexedLayer {
         (this.boxes[b + 3] as number) >= minY
       );
     };
-    for (const i of this.wide) if (meets(i)) found.push(i);
-    if (this.cellEntries.length > 0) {
-      this.stamp += 1;
-      const [c0, r0, c1, r1] = this.cellRange(extent);
-      for (let r = r0; r <= r1; r++)
-        for (let c = c0; c <= c1; c++) {
-          const cell = r * this.side + c;
-          for (let k = this.cellStarts[cell] as number; k < (this.cellStarts[cell + 1] as number); k++) {
-            const i = this.cellEntries[k] as number;
-            if (this.seen[i] === this.stamp) continue;
-            this.seen[i] = this.stamp;
-            if (meets(i)) found.push(i);
-          }
+    for (const i of this.wide) if (meets(i) && !visit(i)) return;
+    if (this.cellEntries.length === 0) return;
+    this.stamp += 1;
+    const [c0, r0, c1, r1] = this.cellRange(extent);
+    for (let r = r0; r <= r1; r++)
+      for (let c = c0; c <= c1; c++) {
+        const cell = r * this.side + c;
+        for (let k = this.cellStarts[cell] as number; k < (this.cellStarts[cell + 1] as number); k++) {
+          const i = this.cellEntries[k] as number;
+          if (this.seen[i] === this.stamp) continue;
+          this.seen[i] = this.stamp;
+          if (meets(i) && !visit(i)) return;
         }
-    }
-    return found.sort((a, b) => a - b);
+      }
   }
 }

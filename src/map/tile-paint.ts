@@ -122,25 +122,37 @@ function paintTrees(context: Context, layer: IndexedLayer, features: number[], s
   }
 }
 
-/**
- * Paints the layers, bottom first, into a new canvas of the tile's size at its pixel ratio; null
- * when none of them has anything there.
- */
-export function paintTile(layers: readonly PaintedLayer[], request: TileRequest): Canvas | null {
+/** The extent whose features' symbols reach into a tile: the tile's own, widened by the symbols' reach. */
+export function reachedExtent(look: Look, request: TileRequest): [number, number, number, number] {
   const { extent, pixelRatio } = request;
   const [minX, minY, maxX, maxY] = extent;
+  const reach = (look.reachPx * pixelRatio * (maxX - minX)) / Math.round(TILE_SIZE * pixelRatio);
+  return [minX - reach, minY - reach, maxX + reach, maxY + reach];
+}
+
+/**
+ * Paints the layers, bottom first, into a canvas of the tile's size at its pixel ratio, a new one
+ * unless `canvasOf` gives one to paint over; null when none of them has anything there.
+ */
+export function paintTile(
+  layers: readonly PaintedLayer[],
+  request: TileRequest,
+  canvasOf: (size: number) => Canvas = (size) => newCanvas(size, size),
+): Canvas | null {
+  const { extent, pixelRatio } = request;
+  const [minX, , maxX, maxY] = extent;
   const size = Math.round(TILE_SIZE * pixelRatio);
   const scale = size / (maxX - minX);
   const frame = { left: minX, top: maxY, scale };
   let canvas: Canvas | null = null;
   let context: Context | null = null;
   for (const { layer, look } of layers) {
-    const reach = (look.reachPx * pixelRatio) / scale;
-    const features = layer.featuresIn([minX - reach, minY - reach, maxX + reach, maxY + reach]);
+    const features = layer.featuresIn(reachedExtent(look, request));
     if (features.length === 0) continue;
     if (!canvas) {
-      canvas = newCanvas(size, size);
+      canvas = canvasOf(size);
       context = canvas.getContext("2d") as Context | null;
+      context?.clearRect(0, 0, size, size);
     }
     if (!context) break;
     if (look.kind === "trees") paintTrees(context, layer, features, treeSprite(look.fill, pixelRatio), frame);

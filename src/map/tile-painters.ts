@@ -1,13 +1,13 @@
 // Where the offline tiles are painted: in a few workers, each with its own copy of the layers, so
 // that painting a newly visited place neither blocks the page nor waits for one core. Tiles wait in
 // one queue here and each goes to the first worker with room, so that one slow tile holds up few
-// others; a worker holds its next tile while it paints one, so that it never waits for the page's
+// others; a worker holds its next tiles while it paints one, so that it never waits for the page's
 // answer to start the next. Where the browser has no workers or no offscreen canvas, or a worker
 // fails, the page paints the tiles itself, one tile per task. A worker that keeps a tile past a time
 // limit is let go and the page paints its tiles; once no worker is left, the page paints them all.
 import { IndexedLayer, type PackedLayer } from "./packed-layer.ts";
 import type { FromPainter } from "./tile-messages.ts";
-import { type Look, paintTile, type TileRequest } from "./tile-paint.ts";
+import { type Look, paintTile, reachedExtent, type TileRequest } from "./tile-paint.ts";
 
 export type TileImage = ImageBitmap | HTMLCanvasElement;
 
@@ -26,8 +26,11 @@ const inPage = new Map<number, IndexedLayer>();
 const waiting: Job[] = [];
 /** The tiles each worker holds, in the order it paints them. */
 const busy = new Map<Worker, Job[]>();
-/** Each worker's tile under way and the one after it. */
-const HELD_PER_WORKER = 2;
+/**
+ * Each worker's tile under way and the next ones: enough that a jump's tiles are all handed out at
+ * once, so that no worker waits for the page, busy with its first frame there, to hand it the next.
+ */
+const HELD_PER_WORKER = 4;
 /** null until the first layer arrives; empty once the page paints for itself. */
 let workers: Worker[] | null = null;
 let nextJob = 1;
@@ -124,30 +127,70 @@ function paintInPageFromNowOn(): void {
 
 /** Gives every painter the layer's features as they are now; tiles asked for later show them. */
 export function publishLayer(id: number, layer: PackedLayer, look: Look): void {
-  latest.set(id, { layer, look });
+  const data = { layer, look };
+  latest.set(id, data);
   inPage.delete(id);
   if (workers === null) workers = startWorkers();
   for (const worker of workers) worker.postMessage({ type: "layer", id, layer, look });
+  // The page's own index, built in a task of its own, tells how much a tile holds before a jump's
+  // tiles are handed out.
+  setTimeout(() => {
+    if (latest.get(id) === data) indexedInPage(id);
+  }, 0);
 }
 
 // --- painting in the page: one tile per task, the page getting its turn between them
 
 let wake: MessagePort | null = null;
 
-function paintInPage(job: Job): void {
-  const painted = job.layers.flatMap((layerId) => {
-    const data = latest.get(layerId);
-    if (!data) return [];
-    let layer = inPage.get(layerId);
-    if (!layer) {
-      layer = new IndexedLayer(data.layer);
-      inPage.set(layerId, layer);
-    }
-    return [{ layer, look: data.look }];
+function indexedInPage(layerId: number): IndexedLayer | null {
+  const data = latest.get(layerId);
+  if (!data) return null;
+  let layer = inPage.get(layerId);
+  if (!layer) {
+    layer = new IndexedLayer(data.layer);
+    inPage.set(layerId, layer);
+  }
+  return layer;
+}
+
+function paintedInPage(layers: number[]) {
+  return layers.flatMap((layerId) => {
+    const layer = indexedInPage(layerId);
+    const look = latest.get(layerId)?.look;
+    return layer && look ? [{ layer, look }] : [];
   });
-  const canvas = paintTile(painted, job.request);
+}
+
+function paintInPage(job: Job): void {
+  job.resolve(paintedNow(job.layers, job.request));
+}
+
+function paintedNow(layers: number[], request: TileRequest): TileImage | null {
+  const canvas = paintTile(paintedInPage(layers), request);
   // The map takes a bitmap, not an offscreen canvas.
-  job.resolve(canvas && "transferToImageBitmap" in canvas ? canvas.transferToImageBitmap() : canvas);
+  return canvas && "transferToImageBitmap" in canvas ? canvas.transferToImageBitmap() : canvas;
+}
+
+/**
+ * How many features of the layers a tile's painting meets, by the page's own index, counted no
+ * further than one past `atMost`; null while the page has not indexed one of them yet.
+ */
+export function featuresInTile(layers: number[], request: TileRequest, atMost: number): number | null {
+  let count = 0;
+  for (const layerId of layers) {
+    const data = latest.get(layerId);
+    if (!data) continue;
+    const layer = inPage.get(layerId);
+    if (!layer) return null;
+    if (count <= atMost) count += layer.countIn(reachedExtent(data.look, request), atMost - count);
+  }
+  return count;
+}
+
+/** Paints a tile in the page at once, whatever else waits. */
+export function paintNow(layers: number[], request: TileRequest): Promise<TileImage | null> {
+  return Promise.resolve(paintedNow(layers, request));
 }
 
 function wakePage(): void {

@@ -24,8 +24,8 @@ import { inSourceOrder, packFeatures } from "./packed-layer.ts";
 import { mapPixelRatio } from "./pixel-ratio.ts";
 import { TILE_CACHE_BYTES, tilesWithin } from "./tile-cache.ts";
 import { loadMapTile } from "./tile-handover.ts";
-import { type Look, TILE_SIZE } from "./tile-paint.ts";
-import { paint, publishLayer, type TileImage } from "./tile-painters.ts";
+import { type Look, TILE_SIZE, type TileRequest } from "./tile-paint.ts";
+import { featuresInTile, paint, paintNow, publishLayer, type TileImage } from "./tile-painters.ts";
 import { runsOf } from "./tile-runs.ts";
 
 export type Source = VectorSource<Feature<Geometry>>;
@@ -205,9 +205,13 @@ function restack(map: OlMap): void {
   dropEarly((entry) => !live.has(entry.stretch));
 }
 
-function startPaint(z: number, x: number, y: number, ids: number[], signal?: AbortSignal) {
+function tileRequest(z: number, x: number, y: number): TileRequest {
   const extent = grid.getTileCoordExtent([z, x, y]) as [number, number, number, number];
-  return paint(ids, { extent, pixelRatio: mapPixelRatio() }, signal);
+  return { extent, pixelRatio: mapPixelRatio() };
+}
+
+function startPaint(z: number, x: number, y: number, ids: number[], signal?: AbortSignal) {
+  return paint(ids, tileRequest(z, x, y), signal);
 }
 
 // A place the view jumps to has its tiles started at once, while the map still draws its first frame
@@ -223,6 +227,28 @@ const early = new Map<string, Early>();
 const delivered = new Set<string>();
 const DELIVERED_LIMIT = 4096;
 const UNTAKEN_MS = 3000;
+
+// A jump to a place of few features has all its tiles painted in the page at once, so that the
+// first frame there draws them. Otherwise the workers paint them all: the page and the workers
+// painting at the same time each paint slower, so that a share painted in the page draws the place
+// no sooner. A tile's cost counts its features and its canvas, by its device pixels; the budget is a
+// few milliseconds of the page's painting.
+const PAGE_FEATURES_PER_JUMP = 1500;
+const TILE_FEATURES = 30;
+
+/** Whether the page paints these tiles at once: each layer indexed in the page, and few features. */
+function cheap(tiles: readonly { ids: number[]; request: TileRequest }[]): boolean {
+  let left = PAGE_FEATURES_PER_JUMP;
+  for (const { ids, request } of tiles) {
+    const perFeature = request.pixelRatio ** 2;
+    // Counted no further than the budget left.
+    const features = featuresInTile(ids, request, left / perFeature);
+    if (features === null) return false;
+    if (features > 0) left -= (features + TILE_FEATURES) * perFeature;
+    if (left < 0) return false;
+  }
+  return true;
+}
 
 function tileKey(stretch: string, z: number, x: number, y: number): string {
   return `${stretch} ${z}/${x}/${y}`;
@@ -278,25 +304,36 @@ export function followMap(map: OlMap): void {
     const z = grid.getZForResolution(resolution, 0);
     const range = grid.getTileRangeForExtentAndZ(view.calculateExtent(size), z);
     const wanted = new Set<string>();
+    const tiles: {
+      key: string;
+      drawer: Drawer;
+      ids: number[];
+      x: number;
+      y: number;
+      request: TileRequest;
+    }[] = [];
     for (const drawer of shown) {
-      const { key: stretch, members } = drawer;
-      const ids = members.map((p) => p.id);
+      const ids = drawer.members.map((p) => p.id);
       for (let x = range.minX; x <= range.maxX; x++)
         for (let y = range.minY; y <= range.maxY; y++) {
-          const key = tileKey(stretch, z, x, y);
+          const key = tileKey(drawer.key, z, x, y);
           wanted.add(key);
-          if (early.has(key) || delivered.has(key)) continue;
-          const abort = new AbortController();
-          const image = startPaint(z, x, y, ids, abort.signal);
-          early.set(key, { stretch, image, abort });
-          // Painted before the map's next frame, the tile is drawn in that frame.
-          image.then(
-            () => early.get(key)?.image === image && loadMapTile(map, drawer.layer, z, x, y),
-            () => undefined,
-          );
+          if (!early.has(key) && !delivered.has(key))
+            tiles.push({ key, drawer, ids, x, y, request: tileRequest(z, x, y) });
         }
     }
     dropEarly((_, key) => !wanted.has(key));
+    const atOnce = cheap(tiles);
+    for (const { key, drawer, ids, x, y, request } of tiles) {
+      const abort = new AbortController();
+      const image = atOnce ? paintNow(ids, request) : paint(ids, request, abort.signal);
+      early.set(key, { stretch: drawer.key, image, abort });
+      // Painted before the map's next frame, the tile is drawn in that frame.
+      image.then(
+        () => early.get(key)?.image === image && loadMapTile(map, drawer.layer, z, x, y),
+        () => undefined,
+      );
+    }
     // Tiles the map did not ask for after all are let go soon.
     setTimeout(() => dropEarly((_, key) => wanted.has(key)), UNTAKEN_MS);
   };
