@@ -36,6 +36,12 @@ export function folderKey(url: string): string | null {
   }
 }
 
+/** Whether the folder of that key is the changed entry itself or lies below it: gone or replaced. */
+export function replacedBy(change: FolderChange, key: string): boolean {
+  const entry = `${change.folder}/${change.name}`;
+  return key === entry || key.startsWith(`${entry}/`);
+}
+
 function entryOf(url: string): { folder: string; name: string } | null {
   const key = folderKey(url.endsWith("/") ? url.slice(0, -1) : url);
   if (key === null) return null;

@@ -2,7 +2,7 @@
 // change, with the ids they carry (a name up to its first "."), so that asking whether an id is taken
 // costs the same however many records a folder holds. A change that arrives while a folder is being
 // listed is applied to that listing when it comes, so that no change falls between the two.
-import type { FolderChange } from "../../platform/file-changes.ts";
+import { type FolderChange, replacedBy } from "../../platform/file-changes.ts";
 import { idOfName } from "./mobile-id.ts";
 
 class KnownFolder {
@@ -68,10 +68,8 @@ export class FolderNames {
     const entry = this.known.get(change.folder);
     if (entry) this.applyTo(entry, change);
     // What was at that place, folder or file, is gone or replaced: nothing below it is known any more.
-    const below = `${change.folder}/${change.name}`;
-    const isBelow = (key: string) => key === below || key.startsWith(`${below}/`);
-    for (const key of [...this.known.keys()]) if (isBelow(key)) this.known.delete(key);
-    for (const key of this.pending.keys()) if (isBelow(key)) this.overtaken.add(key);
+    for (const key of [...this.known.keys()]) if (replacedBy(change, key)) this.known.delete(key);
+    for (const key of this.pending.keys()) if (replacedBy(change, key)) this.overtaken.add(key);
   }
 
   private applyTo(entry: KnownFolder, change: FolderChange): void {

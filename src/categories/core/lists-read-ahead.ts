@@ -2,7 +2,7 @@
 // so that the first opening of a list screen need not wait for its folders. What was read of a folder
 // serves only the first fill that asks for it, and any change the file layer makes to the folder
 // before then drops it: that fill then lists the folder itself.
-import { folderKey } from "../../platform/file-changes.ts";
+import { folderKey, replacedBy } from "../../platform/file-changes.ts";
 import { fileSystem } from "../../platform/files.ts";
 import { storageFolderUrl } from "./screen-dom.ts";
 
@@ -15,17 +15,16 @@ const READ_AHEAD_AT_MOST = 3000;
 /** The file names read of each folder, by its key; null while they are still being read. */
 const kept = new Map<string, Promise<string[] | null>>();
 
-fileSystem.onFolderChange(({ folder, name }) => {
-  const below = `${folder}/${name}`;
-  for (const key of [...kept.keys()])
-    if (key === folder || key === below || key.startsWith(`${below}/`)) kept.delete(key);
+fileSystem.onFolderChange((change) => {
+  for (const key of [...kept.keys()]) if (key === change.folder || replacedBy(change, key)) kept.delete(key);
 });
 
 /** Reads the file names of a folder (relative to the storage root) for its first fill. */
 export function readAhead(relativeFolder: string): void {
-  const key = folderKey(storageFolderUrl(relativeFolder));
+  const url = storageFolderUrl(relativeFolder);
+  const key = folderKey(url);
   if (key === null || kept.has(key)) return;
-  const names = fileSystem.list(storageFolderUrl(relativeFolder), { atMost: READ_AHEAD_AT_MOST }).then(
+  const names = fileSystem.list(url, { atMost: READ_AHEAD_AT_MOST }).then(
     (entries) => entries.filter((e) => e.kind === "file").map((e) => e.name),
     // A folder that is missing, too large or unreadable is listed by its fill, which tells the user.
     () => null,
