@@ -26,10 +26,38 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   );
   return page.evaluate(async () => {
     const axe = (globalThis as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<unknown> } }).axe;
-    const result = (await axe.run(document, { resultTypes: ["violations"] })) as {
-      violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[];
-    };
-    return result.violations
+    // Colours are read as drawn, so a toast fading in or out has too little contrast for that moment.
+    // Measure once its fade has ended, and again if one began during the run (a toast's timeout can
+    // fall inside it). Other screens animate on their own and are measured as they stand.
+    const toastFades = () =>
+      document.getAnimations().filter((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return target instanceof Element && target.closest("ons-toast") !== null;
+      });
+    const settled = () =>
+      Promise.race([
+        Promise.all(toastFades().map((a) => a.finished.catch(() => undefined))),
+        new Promise((done) => setTimeout(done, 3000)),
+      ]);
+    type Violation = { id: string; impact: string; help: string; nodes: { target: string[] }[] };
+    let violations: Violation[] = [];
+    for (let tries = 0; tries < 3; tries += 1) {
+      await settled();
+      let moved = false;
+      const onStart = (event: Event) => {
+        if (event.target instanceof Element && event.target.closest("ons-toast")) moved = true;
+      };
+      document.addEventListener("transitionrun", onStart, true);
+      try {
+        violations = (
+          (await axe.run(document, { resultTypes: ["violations"] })) as { violations: Violation[] }
+        ).violations;
+      } finally {
+        document.removeEventListener("transitionrun", onStart, true);
+      }
+      if (!moved && toastFades().length === 0) break;
+    }
+    return violations
       .filter((v) => v.impact === "critical" || v.impact === "serious")
       .map((v) => ({
         id: v.id,
