@@ -531,6 +531,69 @@ describe("layers drawn in tiles", () => {
     return spots;
   }
 
+  type FrameChecks = {
+    undrawnTiles(layerKeys: string[], z: number): string[];
+    mapShows(px: number, py: number, rgb: number[]): boolean;
+  };
+
+  /**
+   * Gives the page two checks of what the map's canvases hold now, so that a test can ask them inside
+   * a frame's own event: `undrawnTiles`, the tiles of the view at zoom z, as "z/x/y", that none of the
+   * layers keeps drawn; and `mapShows`, whether a canvas shows the colour (within 24 a channel, nearly
+   * opaque) in the 4 × 4 CSS px around a pixel of the map.
+   */
+  function installFrameChecks(page: MapPage["page"]) {
+    return page.evaluate(() => {
+      const g = globalThis as unknown as DrawnMap &
+        FrameChecks & {
+          layers: Record<string, { keptTiles(): { tileCoord: number[]; getState(): number }[] }>;
+        };
+      g.undrawnTiles = (layerKeys, z) => {
+        const m = g.the_map.ol_map;
+        const [minX = 0, minY = 0, maxX = 0, maxY = 0] = m.getView().calculateExtent(m.getSize());
+        const half = 20037508.342789244;
+        const side = (2 * half) / 2 ** z;
+        const loaded = new Set(
+          layerKeys
+            .flatMap((k) => g.layers[k]?.keptTiles() ?? [])
+            .filter((t) => t.getState() === 2)
+            .map((t) => t.tileCoord.join("/")),
+        );
+        const left = [];
+        for (let x = Math.floor((minX + half) / side); x < (maxX + half) / side; x++)
+          for (let y = Math.floor((half - maxY) / side); y < (half - minY) / side; y++)
+            if (!loaded.has(`${z}/${x}/${y}`)) left.push(`${z}/${x}/${y}`);
+        return left;
+      };
+      g.mapShows = (px, py, rgb) => {
+        const box = document.getElementById("ol_map_div")?.getBoundingClientRect();
+        return Array.from(document.querySelectorAll<HTMLCanvasElement>("#ol_map_div canvas")).some(
+          (canvas) => {
+            const b = canvas.getBoundingClientRect();
+            if (b.width === 0) return false;
+            const s = canvas.width / b.width;
+            const data = canvas
+              .getContext("2d")
+              ?.getImageData(
+                Math.round((px + (box?.left ?? 0) - b.left - 2) * s),
+                Math.round((py + (box?.top ?? 0) - b.top - 2) * s),
+                Math.ceil(4 * s),
+                Math.ceil(4 * s),
+              ).data;
+            if (!data) return false;
+            for (let i = 0; i < data.length; i += 4)
+              if (
+                rgb.every((c, j) => Math.abs((data[i + j] as number) - c) <= 24) &&
+                (data[i + 3] as number) > 200
+              )
+                return true;
+            return false;
+          },
+        );
+      };
+    });
+  }
+
   it.each([
     { letGo: "never answers", workers: "hanging" as const },
     { letGo: "fails on its first tile", workers: "failingToPaint" as const },
@@ -561,27 +624,9 @@ describe("layers drawn in tiles", () => {
       await expect.poll(() => map.featureCount("source_parcels")).toBe(spots.length);
 
       // Every tile of the view is drawn (as the map keeps it), and it shows its parcels where they lie.
+      await installFrameChecks(page);
       const undrawn = () =>
-        page.evaluate((z) => {
-          const g = globalThis as unknown as DrawnMap & {
-            layers: { layer_parcels: { keptTiles(): { tileCoord: number[]; getState(): number }[] } };
-          };
-          const m = g.the_map.ol_map;
-          const [minX = 0, minY = 0, maxX = 0, maxY = 0] = m.getView().calculateExtent(m.getSize());
-          const half = 20037508.342789244;
-          const side = (2 * half) / 2 ** z;
-          const loaded = new Set(
-            g.layers.layer_parcels
-              .keptTiles()
-              .filter((t) => t.getState() === 2)
-              .map((t) => t.tileCoord.join("/")),
-          );
-          const left = [];
-          for (let x = Math.floor((minX + half) / side); x < (maxX + half) / side; x++)
-            for (let y = Math.floor((half - maxY) / side); y < (half - minY) / side; y++)
-              if (!loaded.has(`${z}/${x}/${y}`)) left.push(`${z}/${x}/${y}`);
-          return left;
-        }, zoom);
+        page.evaluate((z) => (globalThis as unknown as FrameChecks).undrawnTiles(["layer_parcels"], z), zoom);
       // Workers never answering are let go after their time limit: allow for it.
       await expect.poll(undrawn, { timeout: 20_000 }).toEqual([]);
       const inView = await page.evaluate((places) => {
@@ -637,12 +682,11 @@ describe("layers drawn in tiles", () => {
         ...parcelSpots.map((s) => ({ ...s, layer: "parcels", rgb: [0x34, 0xa3, 0x4f] })),
         ...concessionSpots.map((s) => ({ ...s, layer: "concessions", rgb: [0x7c, 0x00, 0xff] })),
       ].map((s) => ({ ...s, lat: s.lat + size / 2 }));
+      await installFrameChecks(page);
       const first = await page.evaluate(
         ([lo, la, z, places]) =>
           new Promise<{ undrawn: string[]; seen: Record<string, number>; missing: number[][] }>((done) => {
-            const g = globalThis as unknown as DrawnMap & {
-              layers: Record<string, { keptTiles(): { tileCoord: number[]; getState(): number }[] }>;
-            };
+            const g = globalThis as unknown as DrawnMap & FrameChecks;
             const m = g.the_map.ol_map;
             const v = m.getView();
             const toMap = (lon: number, lat: number) => [
@@ -650,50 +694,15 @@ describe("layers drawn in tiles", () => {
               Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) * 6378137,
             ];
             m.once("postrender", () => {
-              const [minX = 0, minY = 0, maxX = 0, maxY = 0] = v.calculateExtent(m.getSize());
-              const half = 20037508.342789244;
-              const side = (2 * half) / 2 ** z;
-              const loaded = new Set(
-                ["layer_parcels", "layer_concessions"]
-                  .flatMap((k) => g.layers[k]?.keptTiles() ?? [])
-                  .filter((t) => t.getState() === 2)
-                  .map((t) => t.tileCoord.join("/")),
-              );
-              const undrawn = [];
-              for (let x = Math.floor((minX + half) / side); x < (maxX + half) / side; x++)
-                for (let y = Math.floor((half - maxY) / side); y < (half - minY) / side; y++)
-                  if (!loaded.has(`${z}/${x}/${y}`)) undrawn.push(`${z}/${x}/${y}`);
+              const undrawn = g.undrawnTiles(["layer_parcels", "layer_concessions"], z);
               const box = document.getElementById("ol_map_div")?.getBoundingClientRect();
-              const canvases = Array.from(document.querySelectorAll<HTMLCanvasElement>("#ol_map_div canvas"));
-              const shows = (px: number, py: number, rgb: number[]) =>
-                canvases.some((canvas) => {
-                  const b = canvas.getBoundingClientRect();
-                  if (b.width === 0) return false;
-                  const s = canvas.width / b.width;
-                  const data = canvas
-                    .getContext("2d")
-                    ?.getImageData(
-                      Math.round((px + (box?.left ?? 0) - b.left - 2) * s),
-                      Math.round((py + (box?.top ?? 0) - b.top - 2) * s),
-                      Math.ceil(4 * s),
-                      Math.ceil(4 * s),
-                    ).data;
-                  if (!data) return false;
-                  for (let i = 0; i < data.length; i += 4)
-                    if (
-                      rgb.every((c, j) => Math.abs((data[i + j] as number) - c) <= 24) &&
-                      (data[i + 3] as number) > 200
-                    )
-                      return true;
-                  return false;
-                });
               const seen: Record<string, number> = {};
               const missing: number[][] = [];
               for (const p of places) {
                 const [px = 0, py = 0] = m.getPixelFromCoordinate(toMap(p.lon, p.lat));
                 if (!box || px < 8 || py < 8 || px > box.width - 8 || py > box.height - 8) continue;
                 seen[p.layer] = (seen[p.layer] ?? 0) + 1;
-                if (!shows(px, py, p.rgb)) missing.push([p.lon, p.lat]);
+                if (!g.mapShows(px, py, p.rgb)) missing.push([p.lon, p.lat]);
               }
               done({ undrawn, seen, missing });
             });
@@ -931,38 +940,17 @@ describe("layers drawn in tiles", () => {
       const end = points.map((p) => (p.layer === key ? on : p.layer !== "concessions"));
       // Every frame the map draws from the switch until the switched layer is drawn anew, read from
       // the map's canvases right after the frame.
+      await installFrameChecks(page);
       const frames = await page.evaluate(
         ([k, turnOn, spots, wanted]) =>
           new Promise<boolean[][]>((done) => {
-            const g = globalThis as unknown as DrawnMap & TestGlobals;
+            const g = globalThis as unknown as DrawnMap & TestGlobals & FrameChecks;
             const m = g.the_map.ol_map;
             const shows = (lon: number, lat: number, rgb: number[]) => {
               const x = (lon * Math.PI * 6378137) / 180;
               const y = Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) * 6378137;
               const [px = 0, py = 0] = m.getPixelFromCoordinate([x, y]);
-              for (const canvas of Array.from(
-                document.querySelectorAll<HTMLCanvasElement>("#ol_map_div canvas"),
-              )) {
-                const box = canvas.getBoundingClientRect();
-                if (box.width === 0) continue;
-                const s = canvas.width / box.width;
-                const data = canvas
-                  .getContext("2d")
-                  ?.getImageData(
-                    Math.round((px - 2) * s),
-                    Math.round((py - 2) * s),
-                    Math.ceil(4 * s),
-                    Math.ceil(4 * s),
-                  ).data;
-                if (!data) continue;
-                for (let i = 0; i < data.length; i += 4)
-                  if (
-                    rgb.every((v, c) => Math.abs((data[i + c] as number) - v) <= 24) &&
-                    (data[i + 3] as number) > 200
-                  )
-                    return true;
-              }
-              return false;
+              return g.mapShows(px, py, rgb);
             };
             const seen: boolean[][] = [];
             const finish = () => {
