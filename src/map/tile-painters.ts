@@ -2,7 +2,8 @@
 // that painting a newly visited place neither blocks the page nor waits for one core. Tiles wait in
 // one queue here and each goes to the first worker with room, so that one slow tile holds up few
 // others; a worker holds its next tiles while it paints one, so that it never waits for the page's
-// answer to start the next. Where the browser has no workers or no offscreen canvas, or a worker
+// answer to start the next. Tiles wanted later wait in a second queue, for a worker with nothing
+// else to paint. Where the browser has no workers or no offscreen canvas, or a worker
 // fails, the page paints the tiles itself, one tile per task. A worker that keeps a tile past a time
 // limit is let go and the page paints its tiles; once no worker is left, the page paints them all.
 import { IndexedLayer, type PackedLayer } from "./packed-layer.ts";
