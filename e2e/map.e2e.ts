@@ -721,6 +721,87 @@ describe("layers drawn in tiles", () => {
     },
   );
 
+  it.each([{ pixelRatio: 1 }, { pixelRatio: 3 }])(
+    "a jump to a dense place paints first the part of each tile in view, and the rest of every tile follows (pixel ratio $pixelRatio)",
+    async ({ pixelRatio }) => {
+      // A small parcel at 12 × 12 places of every zoom-14 tile around the place: too many for the page
+      // to paint before the first frame, so that the workers paint the view.
+      const zoom = 14;
+      const at = { lon: 11.45, lat: 3.55 };
+      const twelfths = Array.from({ length: 12 }, (_, i) => (i + 0.5) / 12);
+      const spots = spotsInTiles(
+        at,
+        zoom,
+        twelfths.flatMap((i) => twelfths.map((j): [number, number] => [i, j])),
+      );
+      const size = 0.0005;
+      const parcels = collection(spots.map((s, i) => square(s.lon, s.lat, size, { Id: i + 1 })));
+      const { page, context } = await installedDevice(h, { layers: { parcels }, pixelRatio });
+      const map = new MapPage(page);
+      await map.waitForAnimationEnd();
+      await map.setView(11.9, 3.9, zoom);
+      // Shown without its box ticked, so that the view stays away from the parcels until the jump.
+      await page.evaluate(() =>
+        ((globalThis as unknown as TestGlobals).layers.show_parcels as (forced: boolean) => void)(true),
+      );
+      await expect.poll(() => map.featureCount("source_parcels")).toBe(spots.length);
+      // Each square's left edge.
+      const edges = spots.map((s) => ({ lon: s.lon, lat: s.lat + size / 2 }));
+      await installFrameChecks(page);
+      const { atJump, afterPan, seen } = await page.evaluate(
+        ([lo, la, z, places]) =>
+          new Promise<{ atJump: number[][]; afterPan: number[][]; seen: number[] }>((done) => {
+            const g = globalThis as unknown as DrawnMap & FrameChecks;
+            const m = g.the_map.ol_map;
+            const v = m.getView();
+            const half = 20037508.342789244;
+            const side = (2 * half) / 2 ** z;
+            const resolution = side / 256;
+            const [width = 0] = m.getSize() ?? [];
+            const toMap = (lon: number, lat: number) => [
+              (lon * Math.PI * 6378137) / 180,
+              Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)) * 6378137,
+            ];
+            const [x = 0, y = 0] = toMap(lo, la);
+            // The view's left edge halfway across a tile, so that the tiles on the left are half in view.
+            const left = Math.floor((x + half) / side) * side - half + side / 2;
+            const centre = left + (width / 2) * resolution;
+            const seen: number[] = [];
+            const missing = () => {
+              const box = document.getElementById("ol_map_div")?.getBoundingClientRect();
+              const out: number[][] = [];
+              let count = 0;
+              for (const p of places) {
+                const [px = 0, py = 0] = m.getPixelFromCoordinate(toMap(p.lon, p.lat));
+                if (!box || px < 8 || py < 8 || px > box.width - 8 || py > box.height - 8) continue;
+                count += 1;
+                if (!g.mapShows(px, py, [0x34, 0xa3, 0x4f])) out.push([p.lon, p.lat]);
+              }
+              seen.push(count);
+              return out;
+            };
+            m.once("rendercomplete", () => {
+              const atJump = missing();
+              // Meanwhile the rest of each tile is painted; then 100 px further left, still within the
+              // tiles the map keeps, which draw it in the first frame.
+              setTimeout(() => {
+                m.once("rendercomplete", () => done({ atJump, afterPan: missing(), seen }));
+                v.setCenter([centre - 100 * resolution, y]);
+              }, 1000);
+            });
+            v.cancelAnimations();
+            v.setCenter([centre, y]);
+            v.setZoom(z);
+          }),
+        [at.lon, at.lat, zoom, edges] as const,
+      );
+      expect(seen.every((n) => n > 300)).toBe(true);
+      expect(atJump).toEqual([]);
+      expect(afterPan).toEqual([]);
+      await context.close();
+    },
+  );
+
   /** Puts the view at a place and waits until every tile of it is drawn. */
   function visitDrawn(page: MapPage["page"], lon: number, lat: number, zoom: number) {
     return page.evaluate(

@@ -29,6 +29,11 @@ export interface TileRequest {
   /** The tile's map extent: [minX, minY, maxX, maxY]. */
   extent: [number, number, number, number];
   pixelRatio: number;
+  /**
+   * The part of the tile to paint, in map units, when only that part is wanted first (the part a
+   * view shows); the rest of the canvas stays clear.
+   */
+  clip?: [number, number, number, number];
 }
 
 type Canvas = OffscreenCanvas | HTMLCanvasElement;
@@ -122,12 +127,27 @@ function paintTrees(context: Context, layer: IndexedLayer, features: number[], s
   }
 }
 
-/** The extent whose features' symbols reach into a tile: the tile's own, widened by the symbols' reach. */
+/**
+ * The extent whose features' symbols reach into what is painted of a tile: the tile's own, or its
+ * clip, widened by the symbols' reach.
+ */
 export function reachedExtent(look: Look, request: TileRequest): [number, number, number, number] {
   const { extent, pixelRatio } = request;
-  const [minX, minY, maxX, maxY] = extent;
-  const reach = (look.reachPx * pixelRatio * (maxX - minX)) / Math.round(TILE_SIZE * pixelRatio);
+  const tileWidth = extent[2] - extent[0];
+  const [minX, minY, maxX, maxY] = request.clip ?? extent;
+  const reach = (look.reachPx * pixelRatio * tileWidth) / Math.round(TILE_SIZE * pixelRatio);
   return [minX - reach, minY - reach, maxX + reach, maxY + reach];
+}
+
+/** The clip's device pixels in the tile, whole pixels outward: left, top, width, height. */
+function clipRect(request: TileRequest, frame: Frame, size: number): [number, number, number, number] | null {
+  if (!request.clip) return null;
+  const [minX, minY, maxX, maxY] = request.clip;
+  const left = Math.max(0, Math.floor((minX - frame.left) * frame.scale));
+  const top = Math.max(0, Math.floor((frame.top - maxY) * frame.scale));
+  const right = Math.min(size, Math.ceil((maxX - frame.left) * frame.scale));
+  const bottom = Math.min(size, Math.ceil((frame.top - minY) * frame.scale));
+  return [left, top, Math.max(0, right - left), Math.max(0, bottom - top)];
 }
 
 /**
@@ -144,6 +164,7 @@ export function paintTile(
   const size = Math.round(TILE_SIZE * pixelRatio);
   const scale = size / (maxX - minX);
   const frame = { left: minX, top: maxY, scale };
+  const clip = clipRect(request, frame, size);
   let canvas: Canvas | null = null;
   let context: Context | null = null;
   for (const { layer, look } of layers) {
@@ -153,10 +174,17 @@ export function paintTile(
       canvas = canvasOf(size);
       context = canvas.getContext("2d") as Context | null;
       context?.clearRect(0, 0, size, size);
+      if (context && clip) {
+        context.save();
+        context.beginPath();
+        context.rect(...clip);
+        context.clip();
+      }
     }
     if (!context) break;
     if (look.kind === "trees") paintTrees(context, layer, features, treeSprite(look.fill, pixelRatio), frame);
     else paintOutlines(context, layer, features, look, frame, pixelRatio);
   }
+  if (context && clip) context.restore();
   return canvas;
 }

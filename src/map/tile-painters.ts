@@ -2,7 +2,8 @@
 // that painting a newly visited place neither blocks the page nor waits for one core. Tiles wait in
 // one queue here and each goes to the first worker with room, so that one slow tile holds up few
 // others; a worker holds its next tiles while it paints one, so that it never waits for the page's
-// answer to start the next. Where the browser has no workers or no offscreen canvas, or a worker
+// answer to start the next. Tiles wanted later wait in a second queue, for a worker with nothing
+// else to paint. Where the browser has no workers or no offscreen canvas, or a worker
 // fails, the page paints the tiles itself, one tile per task. A worker that keeps a tile past a time
 // limit is let go and the page paints its tiles; once no worker is left, the page paints them all.
 import { IndexedLayer, type PackedLayer } from "./packed-layer.ts";
@@ -17,6 +18,8 @@ interface Job {
   request: TileRequest;
   resolve(image: TileImage | null): void;
   givenUp: boolean;
+  /** Wanted after every other tile: a worker takes it only when it holds nothing else. */
+  later: boolean;
 }
 
 /** The latest data of every layer, by id: what the page paints from when it paints itself. */
@@ -24,6 +27,8 @@ const latest = new Map<number, { layer: PackedLayer; look: Look }>();
 const inPage = new Map<number, IndexedLayer>();
 /** Tiles not handed to a painter yet, oldest first. */
 const waiting: Job[] = [];
+/** Tiles wanted after every other, not handed out yet, oldest first. */
+const waitingLater: Job[] = [];
 /** The tiles each worker holds, in the order it paints them. */
 const busy = new Map<Worker, Job[]>();
 /**
@@ -84,17 +89,36 @@ function answered(worker: Worker, { job, bitmap }: FromPainter): void {
   handOut();
 }
 
-/** Gives each worker with room the oldest waiting tiles, the least held first. */
+/**
+ * Gives each worker with room the oldest waiting tiles, the least held first; a tile wanted later
+ * only to a worker that holds nothing, so that the tiles of a place visited next wait for one tile
+ * at most.
+ */
 function handOut(): void {
-  for (let round = 0; round < HELD_PER_WORKER; round++)
+  const give = (worker: Worker, held: Job[], next: Job) => {
+    held.push(next);
+    worker.postMessage({ type: "paint", job: next.id, layers: next.layers, request: next.request });
+    if (held.length === 1) watch(worker);
+  };
+  for (let round = 0; round < HELD_PER_WORKER && waiting.length > 0; round++)
     for (const [worker, held] of busy) {
       if (held.length > round) continue;
       const next = waiting.shift();
-      if (!next) return;
-      held.push(next);
-      worker.postMessage({ type: "paint", job: next.id, layers: next.layers, request: next.request });
-      if (held.length === 1) watch(worker);
+      if (!next) break;
+      give(worker, held, next);
     }
+  for (const [worker, held] of busy) {
+    if (held.length > 0) continue;
+    const next = waitingLater.shift();
+    if (!next) return;
+    give(worker, held, next);
+  }
+}
+
+/** Puts tiles taken back from a painter at the front of their queues, in their order. */
+function putBack(jobs: Job[]): void {
+  waitingLater.unshift(...jobs.filter((job) => job.later));
+  waiting.unshift(...jobs.filter((job) => !job.later));
 }
 
 /**
@@ -107,7 +131,7 @@ function stuck(worker: Worker): void {
   busy.delete(worker);
   worker.terminate();
   workers = (workers ?? []).filter((w) => w !== worker);
-  waiting.unshift(...next);
+  putBack(next);
   if (job) paintInPage(job);
   if (workers.length === 0) paintInPageFromNowOn();
   else handOut();
@@ -121,8 +145,8 @@ function paintInPageFromNowOn(): void {
   deadlines.clear();
   workers = [];
   busy.clear();
-  waiting.unshift(...unfinished);
-  if (waiting.length > 0) wakePage();
+  putBack(unfinished);
+  if (waiting.length + waitingLater.length > 0) wakePage();
 }
 
 /** Gives every painter the layer's features as they are now; tiles asked for later show them. */
@@ -197,9 +221,9 @@ function wakePage(): void {
   if (!wake) {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
-      const next = waiting.shift();
+      const next = waiting.shift() ?? waitingLater.shift();
       if (next) paintInPage(next);
-      if (waiting.length > 0) wake?.postMessage(0);
+      if (waiting.length + waitingLater.length > 0) wake?.postMessage(0);
     };
     wake = channel.port2;
   }
@@ -208,27 +232,29 @@ function wakePage(): void {
 
 /**
  * Paints the layers (bottom first) into one tile; null when none has anything there. A tile given
- * up before its turn is never painted, and rejects.
+ * up before its turn is never painted, and rejects. A tile wanted `later` waits for every other.
  */
 export function paint(
   layers: number[],
   request: TileRequest,
   signal?: AbortSignal,
+  later = false,
 ): Promise<TileImage | null> {
   return new Promise((resolve, reject) => {
-    const job: Job = { id: nextJob++, layers, request, resolve, givenUp: false };
+    const job: Job = { id: nextJob++, layers, request, resolve, givenUp: false, later };
+    const queue = later ? waitingLater : waiting;
     signal?.addEventListener(
       "abort",
       () => {
-        const at = waiting.indexOf(job);
-        if (at >= 0) waiting.splice(at, 1);
+        const at = queue.indexOf(job);
+        if (at >= 0) queue.splice(at, 1);
         job.givenUp = true;
         reject(new Error("tile no longer wanted"));
       },
       { once: true },
     );
-    waiting.push(job);
+    queue.push(job);
     if (workers && workers.length > 0) handOut();
-    else if (waiting.length === 1) wakePage();
+    else if (waiting.length + waitingLater.length === 1) wakePage();
   });
 }

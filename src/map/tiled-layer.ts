@@ -5,6 +5,8 @@
 // place images. Another layer between two offline layers splits them into two sets, each drawn at its
 // own place. The painters hold each layer's features as packed numbers, sent again whenever the
 // layer's source changes.
+import type DataTile from "ol/DataTile.js";
+import { buffer, containsExtent, getIntersection, isEmpty } from "ol/extent.js";
 import type Feature from "ol/Feature.js";
 import type Geometry from "ol/geom/Geometry.js";
 import type BaseLayer from "ol/layer/Base.js";
@@ -17,6 +19,7 @@ import ImageTile from "ol/source/ImageTile.js";
 import type VectorSource from "ol/source/Vector.js";
 import type Tile from "ol/Tile.js";
 import TileState from "ol/TileState.js";
+import { getCacheKey } from "ol/tilecoord.js";
 import { createXYZ } from "ol/tilegrid.js";
 import { getUid } from "ol/util.js";
 import { afterRead, whenRead } from "./feature-sources.ts";
@@ -94,7 +97,7 @@ class Drawer {
     this.key = key;
     this.members = members;
     this.stale = true;
-    this.tiles.show(key, (z, x, y, { signal }) => loadTile(members, key, z, x, y, signal));
+    this.tiles.show(key, (z, x, y, { signal }) => loadTile(this, members, key, z, x, y, signal));
     // Tiles of earlier names still being painted would never be shown: they give way to the new ones.
     this.dropTiles((tile) => tile.getState() !== TileState.LOADED);
   }
@@ -117,6 +120,13 @@ class Drawer {
       this.dropTiles(() => true);
     }
     return element;
+  }
+
+  /** The map's tile z/x/y of the stretch's tiles named `key`, if it is kept. */
+  keptTile(key: string, z: number, x: number, y: number): DataTile | null {
+    const cache = this.renderer().getTileCache();
+    const cacheKey = getCacheKey(this.tiles, key, z, x, y);
+    return cache.containsKey(cacheKey) ? (cache.peek(cacheKey) as DataTile) : null;
   }
 
   /** The tiles kept now, of every name. */
@@ -210,8 +220,8 @@ function tileRequest(z: number, x: number, y: number): TileRequest {
   return { extent, pixelRatio: mapPixelRatio() };
 }
 
-function startPaint(z: number, x: number, y: number, ids: number[], signal?: AbortSignal) {
-  return paint(ids, tileRequest(z, x, y), signal);
+function startPaint(z: number, x: number, y: number, ids: number[], signal?: AbortSignal, later = false) {
+  return paint(ids, tileRequest(z, x, y), signal, later);
 }
 
 // A place the view jumps to has its tiles started at once, while the map still draws its first frame
@@ -222,6 +232,8 @@ interface Early {
   stretch: string;
   image: Promise<TileImage | null>;
   abort: AbortController;
+  /** Only the part of the tile within the view is painted; the rest follows once the map has it. */
+  partial: boolean;
 }
 const early = new Map<string, Early>();
 const delivered = new Set<string>();
@@ -255,6 +267,7 @@ function tileKey(stretch: string, z: number, x: number, y: number): string {
 }
 
 async function loadTile(
+  drawer: Drawer,
   members: Painted[],
   stretch: string,
   z: number,
@@ -279,7 +292,60 @@ async function loadTile(
   }
   if (delivered.size >= DELIVERED_LIMIT) delivered.clear();
   delivered.add(key);
-  return image ?? empty();
+  const shown = image ?? empty();
+  if (started?.partial && signal) completeLater(drawer, stretch, z, x, y, ids, shown, signal);
+  return shown;
+}
+
+// A jump's tiles are painted first only as far as the view shows them, a little more for the
+// rounding of their places: the workers paint about half as much before the place is drawn. Each
+// such tile is then painted whole, after every other tile wanted, and its image replaced.
+const SEEN_MARGIN_PX = 2;
+
+/** The part of a tile's extent within the view's, when the view shows only a part of it. */
+function seenPart(
+  tile: TileRequest["extent"],
+  seen: TileRequest["extent"],
+): TileRequest["extent"] | undefined {
+  if (containsExtent(seen, tile)) return undefined;
+  const part = getIntersection(tile, seen);
+  return isEmpty(part) ? undefined : (part as TileRequest["extent"]);
+}
+
+/** What the map's tiles hold, beyond their typed surface: the image they draw. */
+interface TileData {
+  data_: TileImage | null;
+}
+
+/**
+ * Paints a tile whole once its part in the view is with the map, and puts the whole in the map's
+ * tile, unless the map let the tile go or holds another image in it meanwhile.
+ */
+function completeLater(
+  drawer: Drawer,
+  stretch: string,
+  z: number,
+  x: number,
+  y: number,
+  ids: number[],
+  shown: TileImage,
+  signal: AbortSignal,
+): void {
+  startPaint(z, x, y, ids, signal, true).then(
+    (image) => {
+      const whole = image ?? empty();
+      const tile = drawer.keptTile(stretch, z, x, y);
+      if (signal.aborted || !tile || tile.getData() !== shown) {
+        if (whole !== empty() && "close" in whole) whole.close();
+        return;
+      }
+      (tile as unknown as TileData).data_ = whole;
+      if (shown !== empty() && "close" in shown) shown.close();
+      if ("close" in whole) signal.addEventListener("abort", () => whole.close(), { once: true });
+      for (const [layer, d] of drawing) if (d === drawer) layer.changed();
+    },
+    () => undefined,
+  );
 }
 
 /**
@@ -302,7 +368,9 @@ export function followMap(map: OlMap): void {
     const shown = [...drawing.values()];
     if (shown.length === 0 || !shown.every((d) => d.members.every((p) => p.ready))) return;
     const z = grid.getZForResolution(resolution, 0);
-    const range = grid.getTileRangeForExtentAndZ(view.calculateExtent(size), z);
+    const viewExtent = view.calculateExtent(size);
+    const range = grid.getTileRangeForExtentAndZ(viewExtent, z);
+    const seen = buffer(viewExtent, SEEN_MARGIN_PX * resolution) as TileRequest["extent"];
     const wanted = new Set<string>();
     const tiles: {
       key: string;
@@ -326,8 +394,11 @@ export function followMap(map: OlMap): void {
     const atOnce = cheap(tiles);
     for (const { key, drawer, ids, x, y, request } of tiles) {
       const abort = new AbortController();
-      const image = atOnce ? paintNow(ids, request) : paint(ids, request, abort.signal);
-      early.set(key, { stretch: drawer.key, image, abort });
+      const clip = atOnce ? undefined : seenPart(request.extent, seen);
+      const image = atOnce
+        ? paintNow(ids, request)
+        : paint(ids, clip ? { ...request, clip } : request, abort.signal);
+      early.set(key, { stretch: drawer.key, image, abort, partial: clip !== undefined });
       // Painted before the map's next frame, the tile is drawn in that frame.
       image.then(
         () => early.get(key)?.image === image && loadMapTile(map, drawer.layer, z, x, y),
