@@ -312,7 +312,10 @@ function seenPart(
   return isEmpty(part) ? undefined : (part as TileRequest["extent"]);
 }
 
-/** What the map's tiles hold, beyond their typed surface: the image they draw. */
+/**
+ * What the map's tiles hold, beyond their typed surface: the image they draw. The map library gives
+ * a loaded tile no way to take another image, so the whole painting is put there itself.
+ */
 interface TileData {
   data_: TileImage | null;
 }
