@@ -338,12 +338,13 @@ function completeLater(
     (image) => {
       const whole = image ?? empty();
       const tile = drawer.keptTile(stretch, z, x, y);
+      // The shared empty tile is a canvas, which has nothing to free.
       if (signal.aborted || !tile || tile.getData() !== shown) {
-        if (whole !== empty() && "close" in whole) whole.close();
+        if ("close" in whole) whole.close();
         return;
       }
       (tile as unknown as TileData).data_ = whole;
-      if (shown !== empty() && "close" in shown) shown.close();
+      if ("close" in shown) shown.close();
       if ("close" in whole) signal.addEventListener("abort", () => whole.close(), { once: true });
       for (const [layer, d] of drawing) if (d === drawer) layer.changed();
     },
