@@ -534,13 +534,17 @@ describe("layers drawn in tiles", () => {
   type FrameChecks = {
     undrawnTiles(layerKeys: string[], z: number): string[];
     mapShows(px: number, py: number, rgb: number[]): boolean;
+    placesShown(places: readonly Place[]): { seen: Record<string, number>; missing: number[][] };
   };
+  /** A place on the map that should show its layer's colour. */
+  type Place = { lon: number; lat: number; layer: string; rgb: number[] };
 
   /**
-   * Gives the page two checks of what the map's canvases hold now, so that a test can ask them inside
-   * a frame's own event: `undrawnTiles`, the tiles of the view at zoom z, as "z/x/y", that none of the
-   * layers keeps drawn; and `mapShows`, whether a canvas shows the colour (within 24 a channel, nearly
-   * opaque) in the 4 × 4 CSS px around a pixel of the map.
+   * Gives the page checks of what the map's canvases hold now, so that a test can ask them inside a
+   * frame's own event: `undrawnTiles`, the tiles of the view at zoom z, as "z/x/y", that none of the
+   * layers keeps drawn; `mapShows`, whether a canvas shows the colour (within 24 a channel, nearly
+   * opaque) in the 4 × 4 CSS px around a pixel of the map; and `placesShown`, of the places at least
+   * 8 px inside the map, how many of each layer there are and which do not show their colour.
    */
   function installFrameChecks(page: MapPage["page"]) {
     return page.evaluate(() => {
@@ -590,6 +594,22 @@ describe("layers drawn in tiles", () => {
             return false;
           },
         );
+      };
+      g.placesShown = (places) => {
+        const m = g.the_map.ol_map;
+        const box = document.getElementById("ol_map_div")?.getBoundingClientRect();
+        const seen: Record<string, number> = {};
+        const missing: number[][] = [];
+        for (const p of places) {
+          const [px = 0, py = 0] = m.getPixelFromCoordinate([
+            (p.lon * Math.PI * 6378137) / 180,
+            Math.log(Math.tan(Math.PI / 4 + (p.lat * Math.PI) / 360)) * 6378137,
+          ]);
+          if (!box || px < 8 || py < 8 || px > box.width - 8 || py > box.height - 8) continue;
+          seen[p.layer] = (seen[p.layer] ?? 0) + 1;
+          if (!g.mapShows(px, py, p.rgb)) missing.push([p.lon, p.lat]);
+        }
+        return { seen, missing };
       };
     });
   }
@@ -695,16 +715,7 @@ describe("layers drawn in tiles", () => {
             ];
             m.once("postrender", () => {
               const undrawn = g.undrawnTiles(["layer_parcels", "layer_concessions"], z);
-              const box = document.getElementById("ol_map_div")?.getBoundingClientRect();
-              const seen: Record<string, number> = {};
-              const missing: number[][] = [];
-              for (const p of places) {
-                const [px = 0, py = 0] = m.getPixelFromCoordinate(toMap(p.lon, p.lat));
-                if (!box || px < 8 || py < 8 || px > box.width - 8 || py > box.height - 8) continue;
-                seen[p.layer] = (seen[p.layer] ?? 0) + 1;
-                if (!g.mapShows(px, py, p.rgb)) missing.push([p.lon, p.lat]);
-              }
-              done({ undrawn, seen, missing });
+              done({ undrawn, ...g.placesShown(places) });
             });
             v.cancelAnimations();
             v.setCenter(toMap(lo, la));
@@ -746,7 +757,12 @@ describe("layers drawn in tiles", () => {
       );
       await expect.poll(() => map.featureCount("source_parcels")).toBe(spots.length);
       // Each square's left edge.
-      const edges = spots.map((s) => ({ lon: s.lon, lat: s.lat + size / 2 }));
+      const edges = spots.map((s) => ({
+        lon: s.lon,
+        lat: s.lat + size / 2,
+        layer: "parcels",
+        rgb: [0x34, 0xa3, 0x4f],
+      }));
       await installFrameChecks(page);
       const { atJump, afterPan, seen } = await page.evaluate(
         ([lo, la, z, places]) =>
@@ -768,17 +784,9 @@ describe("layers drawn in tiles", () => {
             const centre = left + (width / 2) * resolution;
             const seen: number[] = [];
             const missing = () => {
-              const box = document.getElementById("ol_map_div")?.getBoundingClientRect();
-              const out: number[][] = [];
-              let count = 0;
-              for (const p of places) {
-                const [px = 0, py = 0] = m.getPixelFromCoordinate(toMap(p.lon, p.lat));
-                if (!box || px < 8 || py < 8 || px > box.width - 8 || py > box.height - 8) continue;
-                count += 1;
-                if (!g.mapShows(px, py, [0x34, 0xa3, 0x4f])) out.push([p.lon, p.lat]);
-              }
-              seen.push(count);
-              return out;
+              const shown = g.placesShown(places);
+              seen.push(shown.seen.parcels ?? 0);
+              return shown.missing;
             };
             m.once("rendercomplete", () => {
               const atJump = missing();
