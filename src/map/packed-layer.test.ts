@@ -28,6 +28,30 @@ describe("packing a layer", () => {
     expect([...packed.coords.slice(8, 10)]).toEqual([5, 5]);
     expect([...packed.coords.slice(26, 28)]).toEqual([41, 1]);
   });
+
+  it("keeps coordinates as offsets from the layer's lowest corner, found and placed by map coordinates", () => {
+    // Map coordinates of a forest and of a tree 2,000 km away from it.
+    const forest = new Feature(new Polygon([ring(1_262_000.37, 368_000.81, 250)]));
+    const far = new Feature(new Point([3_262_000.5, 2_368_000.25]));
+    const packed = packFeatures([forest, far]);
+    expect(packed.origin).toEqual([1_262_000.37, 368_000.81]);
+    const placed = (j: number) => [
+      (packed.coords[j] as number) + packed.origin[0],
+      (packed.coords[j + 1] as number) + packed.origin[1],
+    ];
+    for (const [j, [x, y]] of [
+      [2, [1_262_250.37, 368_000.81]],
+      [8, [3_262_000.5, 2_368_000.25]],
+    ] as const) {
+      const [px = 0, py = 0] = placed(j);
+      expect(Math.abs(px - x)).toBeLessThan(0.25);
+      expect(Math.abs(py - y)).toBeLessThan(0.25);
+    }
+    const layer = new IndexedLayer(packed);
+    expect(layer.featuresIn([1_262_200, 368_100, 1_262_300, 368_200])).toEqual([0]);
+    expect(layer.featuresIn([3_261_999, 2_367_999, 3_262_001, 2_368_001])).toEqual([1]);
+    expect(layer.featuresIn([1_262_300, 368_300, 1_262_400, 368_400])).toEqual([]);
+  });
 });
 
 describe("features of a tile's extent", () => {

@@ -1,6 +1,8 @@
 // A layer's features as plain numbers, so that tiles can be painted where there are no features (a
 // worker): every coordinate pair in one array, in the source's order, with the parts of each feature
-// and a spatial index of the features' boxes.
+// and a spatial index of the features' boxes. The page and every painter hold a copy, so coordinates
+// are kept as 32-bit offsets from the layer's lowest corner: across 2,000 km they stay within a
+// quarter of a metre, well under a pixel at the deepest zoom the tiles are painted at.
 import type { Extent } from "ol/extent.js";
 import type Feature from "ol/Feature.js";
 import type Geometry from "ol/geom/Geometry.js";
@@ -12,8 +14,10 @@ export const POINTS = 0;
 export const LINES = 1;
 
 export interface PackedLayer {
-  /** x, y of every coordinate, feature after feature in the source's order. */
-  coords: Float64Array;
+  /** The map coordinate that `coords` are offsets from: the lowest x and y of the layer. */
+  origin: [number, number];
+  /** x, y of every coordinate less `origin`, feature after feature in the source's order. */
+  coords: Float32Array;
   /** The end (index into `coords`) of each part: a ring, a line or a point set. */
   partEnds: Uint32Array;
   /** Feature i's parts are `partEnds[featureParts[i]]` up to `partEnds[featureParts[i + 1]]`. */
@@ -26,12 +30,12 @@ function isSimple(geometry: Geometry | undefined): geometry is SimpleGeometry {
   return !!geometry && typeof (geometry as SimpleGeometry).getFlatCoordinates === "function";
 }
 
-/** The end indexes of the parts of a flat coordinate array: rings, lines or the whole. */
-function partEnds(geometry: SimpleGeometry): number[] {
+/** Calls `visit` with the end index of each part of a flat coordinate array: rings, lines or the whole. */
+function forEachPartEnd(geometry: SimpleGeometry, visit: (end: number) => void): void {
   const g = geometry as SimpleGeometry & { getEnds?(): number[]; getEndss?(): number[][] };
-  if (typeof g.getEndss === "function") return g.getEndss().flat();
-  if (typeof g.getEnds === "function") return g.getEnds();
-  return [geometry.getFlatCoordinates().length];
+  if (typeof g.getEndss === "function") for (const ends of g.getEndss()) for (const end of ends) visit(end);
+  else if (typeof g.getEnds === "function") for (const end of g.getEnds()) visit(end);
+  else visit(geometry.getFlatCoordinates().length);
 }
 
 /** Features in the order they were added to their source, which is the order a vector layer draws. */
@@ -39,30 +43,61 @@ export function inSourceOrder(features: readonly Feature<Geometry>[]): Feature<G
   return [...features].sort((a, b) => Number(getUid(a)) - Number(getUid(b)));
 }
 
-/** Packs features in the given order; a feature without a simple geometry is kept with no parts. */
+/**
+ * Packs features in the given order; a feature without a simple geometry is kept with no parts. The
+ * sizes and the origin are found first, so that the numbers go straight into typed arrays.
+ */
 export function packFeatures(features: readonly Feature<Geometry>[]): PackedLayer {
-  const coords: number[] = [];
-  const ends: number[] = [];
+  const geometries = (visit: (geometry: SimpleGeometry, i: number) => void) =>
+    features.forEach((feature, i) => {
+      const geometry = feature.getGeometry();
+      if (isSimple(geometry)) visit(geometry, i);
+    });
+  let coordCount = 0;
+  let partCount = 0;
+  let [ox, oy] = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY];
+  geometries((geometry) => {
+    const flat = geometry.getFlatCoordinates();
+    const stride = geometry.getStride();
+    let start = 0;
+    forEachPartEnd(geometry, (end) => {
+      // Only x and y are kept, whatever the stride.
+      for (let j = start; j + 1 < end; j += stride) {
+        coordCount += 2;
+        if ((flat[j] as number) < ox) ox = flat[j] as number;
+        if ((flat[j + 1] as number) < oy) oy = flat[j + 1] as number;
+      }
+      partCount += 1;
+      start = end;
+    });
+  });
+  if (coordCount === 0) [ox, oy] = [0, 0];
+  const coords = new Float32Array(coordCount);
+  const partEnds = new Uint32Array(partCount);
   const featureParts = new Uint32Array(features.length + 1);
   const kinds = new Uint8Array(features.length);
-  features.forEach((feature, i) => {
-    featureParts[i] = ends.length;
-    const geometry = feature.getGeometry();
-    if (!isSimple(geometry)) return;
+  let c = 0;
+  let p = 0;
+  let next = 0;
+  geometries((geometry, i) => {
+    // Features without a geometry before this one have no parts.
+    for (; next <= i; next++) featureParts[next] = p;
     const type = geometry.getType();
     kinds[i] = type === "Point" || type === "MultiPoint" ? POINTS : LINES;
     const flat = geometry.getFlatCoordinates();
     const stride = geometry.getStride();
     let start = 0;
-    for (const end of partEnds(geometry)) {
-      // Only x and y are kept, whatever the stride.
-      for (let j = start; j + 1 < end; j += stride) coords.push(flat[j] as number, flat[j + 1] as number);
-      ends.push(coords.length);
+    forEachPartEnd(geometry, (end) => {
+      for (let j = start; j + 1 < end; j += stride) {
+        coords[c++] = (flat[j] as number) - ox;
+        coords[c++] = (flat[j + 1] as number) - oy;
+      }
+      partEnds[p++] = c;
       start = end;
-    }
+    });
   });
-  featureParts[features.length] = ends.length;
-  return { coords: Float64Array.from(coords), partEnds: Uint32Array.from(ends), featureParts, kinds };
+  for (; next <= features.length; next++) featureParts[next] = p;
+  return { origin: [ox, oy], coords, partEnds, featureParts, kinds };
 }
 
 /** Where part p's coordinates begin in `coords`; for the part after the last, where they end. */
@@ -101,10 +136,10 @@ const WIDE_CELLS = 64;
 
 /**
  * A packed layer with a grid index of its features' boxes: the layer's extent cut into square-ish
- * cells, each listing the features whose box meets it.
+ * cells, each listing the features whose box meets it. Boxes and cells are in the layer's offsets.
  */
 export class IndexedLayer {
-  private readonly boxes: Float64Array;
+  private readonly boxes: Float32Array;
   private readonly cellStarts: Uint32Array;
   private readonly cellEntries: Uint32Array;
   /** Features whose box spans many cells; they are tested on every query instead. */
@@ -112,12 +147,12 @@ export class IndexedLayer {
   private readonly seen: Uint32Array;
   private stamp = 0;
   private readonly side: number;
-  private readonly origin: [number, number];
+  private readonly gridOrigin: [number, number];
   private readonly cellSize: [number, number];
 
   constructor(readonly layer: PackedLayer) {
     const count = layer.kinds.length;
-    this.boxes = new Float64Array(4 * count).fill(Number.NaN);
+    this.boxes = new Float32Array(4 * count).fill(Number.NaN);
     this.seen = new Uint32Array(count);
     let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
     for (let i = 0; i < count; i++) {
@@ -131,23 +166,24 @@ export class IndexedLayer {
     }
     // About four features to a cell, at most 256 cells a side.
     this.side = Math.max(1, Math.min(256, Math.ceil(Math.sqrt(count / 4))));
-    this.origin = [minX, minY];
+    this.gridOrigin = [minX, minY];
     this.cellSize = [Math.max((maxX - minX) / this.side, 1e-9), Math.max((maxY - minY) / this.side, 1e-9)];
     const cells = this.side * this.side;
-    const counts = new Uint32Array(cells + 1);
-    const ranges = new Map<number, [number, number, number, number]>();
+    // Each feature's cell range as four numbers, a first column of -1 for none: one typed array, not
+    // an array a feature, which a painter's heap would grow to hold and keep that size after.
+    const ranges = new Int32Array(4 * count).fill(-1);
     for (let i = 0; i < count; i++) {
       if (Number.isNaN(this.boxes[4 * i])) continue;
       const range = this.cellRange(this.boxes.subarray(4 * i, 4 * i + 4));
       if ((range[2] - range[0] + 1) * (range[3] - range[1] + 1) > WIDE_CELLS) this.wide.push(i);
-      else ranges.set(i, range);
+      else ranges.set(range, 4 * i);
     }
     const visitCells = (i: number, visit: (cell: number) => void) => {
-      const range = ranges.get(i);
-      if (!range) return;
-      const [c0, r0, c1, r1] = range;
+      const [c0 = -1, r0 = 0, c1 = 0, r1 = 0] = ranges.subarray(4 * i, 4 * i + 4);
+      if (c0 < 0) return;
       for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) visit(r * this.side + c);
     };
+    const counts = new Uint32Array(cells + 1);
     for (let i = 0; i < count; i++)
       visitCells(i, (cell) => (counts[cell + 1] = (counts[cell + 1] as number) + 1));
     for (let cell = 0; cell < cells; cell++)
@@ -165,7 +201,7 @@ export class IndexedLayer {
   /** The columns and rows of the cells that an extent meets, clamped to the grid. */
   private cellRange(extent: ArrayLike<number>): [number, number, number, number] {
     const clamp = (v: number) => Math.max(0, Math.min(this.side - 1, Math.floor(v)));
-    const [ox, oy] = this.origin;
+    const [ox, oy] = this.gridOrigin;
     const [w, h] = this.cellSize;
     return [
       clamp(((extent[0] as number) - ox) / w),
@@ -197,7 +233,13 @@ export class IndexedLayer {
 
   /** Visits each feature whose box meets the extent once, until `visit` answers false. */
   private visitIn(extent: Extent, visit: (i: number) => boolean): void {
-    const [minX = 0, minY = 0, maxX = 0, maxY = 0] = extent;
+    const [ox, oy] = this.layer.origin;
+    const [minX, minY, maxX, maxY] = [
+      (extent[0] ?? 0) - ox,
+      (extent[1] ?? 0) - oy,
+      (extent[2] ?? 0) - ox,
+      (extent[3] ?? 0) - oy,
+    ];
     const meets = (i: number) => {
       const b = 4 * i;
       return (
@@ -210,7 +252,7 @@ export class IndexedLayer {
     for (const i of this.wide) if (meets(i) && !visit(i)) return;
     if (this.cellEntries.length === 0) return;
     this.stamp += 1;
-    const [c0, r0, c1, r1] = this.cellRange(extent);
+    const [c0, r0, c1, r1] = this.cellRange([minX, minY, maxX, maxY]);
     for (let r = r0; r <= r1; r++)
       for (let c = c0; c <= c1; c++) {
         const cell = r * this.side + c;

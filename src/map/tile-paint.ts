@@ -55,6 +55,12 @@ interface Frame {
   scale: number;
 }
 
+/** The tile's left and top edge as offsets from the layer's origin, as its coordinates are kept. */
+function edgesIn(layer: IndexedLayer, frame: Frame): [number, number] {
+  const [ox, oy] = layer.layer.origin;
+  return [frame.left - ox, frame.top - oy];
+}
+
 function paintOutlines(
   context: Context,
   layer: IndexedLayer,
@@ -64,7 +70,8 @@ function paintOutlines(
   pixelRatio: number,
 ) {
   const { coords, partEnds, featureParts, kinds } = layer.layer;
-  const { left, top, scale } = frame;
+  const [left, top] = edgesIn(layer, frame);
+  const { scale } = frame;
   context.strokeStyle = look.color;
   context.lineWidth = look.width * pixelRatio;
   context.lineJoin = "round";
@@ -112,7 +119,8 @@ function treeSprite(fill: string, pixelRatio: number): Sprite {
 
 function paintTrees(context: Context, layer: IndexedLayer, features: number[], sprite: Sprite, frame: Frame) {
   const { coords, kinds } = layer.layer;
-  const { left, top, scale } = frame;
+  const [left, top] = edgesIn(layer, frame);
+  const { scale } = frame;
   const half = sprite.width / 2;
   // In the source's order, so that a later tree covers an earlier one as on a vector layer.
   for (const i of features) {
