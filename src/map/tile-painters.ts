@@ -43,7 +43,8 @@ let nextJob = 1;
 const ANSWER_LIMIT_MS = 4000;
 const deadlines = new Map<Worker, ReturnType<typeof setTimeout>>();
 
-// Each worker holds its own copy of the layers, some 20 MB; past three, first visits were no faster.
+// Each worker holds its own copy of the layers (some 10 MB with the benchmark's six); past three, first
+// visits were no faster.
 function workerCount(): number {
   return Math.max(1, Math.min(3, (globalThis.navigator?.hardwareConcurrency || 2) - 1));
 }
