@@ -14,7 +14,7 @@
 //   once per device, timed where start-up calls it (target: under 2 s with 20,000 sent);
 // - the QR codes of an envelope of about 2,000 compressed characters, against the QR library itself
 //   making the same code.
-// Each pair takes turns at going first. Run: npm run bench -- list
+// Each pair takes turns at going first, but for the fills, which take strict turns. Run: npm run bench -- list
 // (or, with a build of one's own: APP_DIST=/tmp/dist-x npx tsx bench/list.bench.ts).
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -375,14 +375,12 @@ function listFill(d: RecordDevice): Promise<{ app: number[]; raw: number[]; rawF
       const rawFiles = (await list()).map((names) => names.length);
       const app: number[] = [];
       const raw: number[] = [];
+      // Raw and app in strict turns, not each pair in the other order: the machine's stalls here last
+      // about two fills, and with pairs in the other order every second stall would fall on two fills
+      // of one side. In strict turns every fill but the first follows one of the other side's.
       for (let r = 0; r < (rounds as number); r++) {
-        if (r % 2 === 0) {
-          raw.push(await time(list));
-          app.push(await time(fill));
-        } else {
-          app.push(await time(fill));
-          raw.push(await time(list));
-        }
+        raw.push(await time(list));
+        app.push(await time(fill));
       }
       return { app, raw, rawFiles };
     },
