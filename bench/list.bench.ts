@@ -375,9 +375,9 @@ function listFill(d: RecordDevice): Promise<{ app: number[]; raw: number[]; rawF
       const rawFiles = (await list()).map((names) => names.length);
       const app: number[] = [];
       const raw: number[] = [];
-      // Raw and app in strict turns, not each pair in the other order: the machine's stalls here last
-      // about two fills, and with pairs in the other order every second stall would fall on two fills
-      // of one side. In strict turns every fill but the first follows one of the other side's.
+      // Raw and app in strict turns, not each pair in the other order: the machine's stalls here often
+      // last two fills, and with each pair in the other order the two fills at every second boundary
+      // between pairs are one side's. In strict turns every fill but the first follows the other side's.
       for (let r = 0; r < (rounds as number); r++) {
         raw.push(await time(list));
         app.push(await time(fill));
