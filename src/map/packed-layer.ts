@@ -30,12 +30,23 @@ function isSimple(geometry: Geometry | undefined): geometry is SimpleGeometry {
   return !!geometry && typeof (geometry as SimpleGeometry).getFlatCoordinates === "function";
 }
 
-/** Calls `visit` with the end index of each part of a flat coordinate array: rings, lines or the whole. */
-function forEachPartEnd(geometry: SimpleGeometry, visit: (end: number) => void): void {
+/**
+ * Walks the parts of a geometry (rings, lines or the whole): `coordinate` gets the index of each
+ * coordinate's x in the flat coordinates, `partEnd` is called after each part. Only x and y are
+ * kept, whatever the stride.
+ */
+function walkParts(geometry: SimpleGeometry, coordinate: (j: number) => void, partEnd: () => void): void {
   const g = geometry as SimpleGeometry & { getEnds?(): number[]; getEndss?(): number[][] };
-  if (typeof g.getEndss === "function") for (const ends of g.getEndss()) for (const end of ends) visit(end);
-  else if (typeof g.getEnds === "function") for (const end of g.getEnds()) visit(end);
-  else visit(geometry.getFlatCoordinates().length);
+  const stride = geometry.getStride();
+  let start = 0;
+  const part = (end: number) => {
+    for (let j = start; j + 1 < end; j += stride) coordinate(j);
+    partEnd();
+    start = end;
+  };
+  if (typeof g.getEndss === "function") for (const ends of g.getEndss()) for (const end of ends) part(end);
+  else if (typeof g.getEnds === "function") for (const end of g.getEnds()) part(end);
+  else part(geometry.getFlatCoordinates().length);
 }
 
 /** Features in the order they were added to their source, which is the order a vector layer draws. */
@@ -58,18 +69,17 @@ export function packFeatures(features: readonly Feature<Geometry>[]): PackedLaye
   let [ox, oy] = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY];
   geometries((geometry) => {
     const flat = geometry.getFlatCoordinates();
-    const stride = geometry.getStride();
-    let start = 0;
-    forEachPartEnd(geometry, (end) => {
-      // Only x and y are kept, whatever the stride.
-      for (let j = start; j + 1 < end; j += stride) {
+    walkParts(
+      geometry,
+      (j) => {
         coordCount += 2;
         if ((flat[j] as number) < ox) ox = flat[j] as number;
         if ((flat[j + 1] as number) < oy) oy = flat[j + 1] as number;
-      }
-      partCount += 1;
-      start = end;
-    });
+      },
+      () => {
+        partCount += 1;
+      },
+    );
   });
   if (coordCount === 0) [ox, oy] = [0, 0];
   const coords = new Float32Array(coordCount);
@@ -85,16 +95,16 @@ export function packFeatures(features: readonly Feature<Geometry>[]): PackedLaye
     const type = geometry.getType();
     kinds[i] = type === "Point" || type === "MultiPoint" ? POINTS : LINES;
     const flat = geometry.getFlatCoordinates();
-    const stride = geometry.getStride();
-    let start = 0;
-    forEachPartEnd(geometry, (end) => {
-      for (let j = start; j + 1 < end; j += stride) {
+    walkParts(
+      geometry,
+      (j) => {
         coords[c++] = (flat[j] as number) - ox;
         coords[c++] = (flat[j + 1] as number) - oy;
-      }
-      partEnds[p++] = c;
-      start = end;
-    });
+      },
+      () => {
+        partEnds[p++] = c;
+      },
+    );
   });
   for (; next <= features.length; next++) featureParts[next] = p;
   return { origin: [ox, oy], coords, partEnds, featureParts, kinds };
