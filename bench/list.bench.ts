@@ -32,7 +32,7 @@ const CATEGORY = "Control";
 const UNSENT = 200;
 const SENT_COUNTS = [200, 2000, 20_000];
 const LIST_ROUNDS = 15;
-const STARTS = 7;
+const STARTS = 15;
 const NEW_RECORDS = 15;
 const CLEAN_UP_ROUNDS = 15;
 // Clean-ups timed together in a round, so that a round is long enough for the page's clock.
