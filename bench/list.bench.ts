@@ -6,9 +6,9 @@
 //   walked from the OPFS root as a caller must walk them after a start (the app reads its lists'
 //   folders once start-up's clean-up is done; the opening comes once the map has its position, as a
 //   user's tap would come after the start);
-// - a new record: the wizard's opening, and the tap on Finish until the record's view is painted,
-//   the devices taking turns, against the same turn at 200 sent (flat: target ≤ 1.2×); and the first
-//   wizard after a start against the first at 200 sent;
+// - a new record: the wizard's opening, and the tap on Finish until the record's view is laid out,
+//   the devices taking turns, against the same turn at 200 sent (flat: target ≤ 1.2×), with the time
+//   until it is painted beside; and the first wizard after a start against the first at 200 sent;
 // - the clean-up of every start against the same look-ups straight in OPFS (target ≤ 1.2×: fixed
 //   work, whatever the records), and the sweep of what earlier versions left, which start-up runs
 //   once per device, timed where start-up calls it (target: under 2 s with 20,000 sent);
@@ -31,7 +31,7 @@ type P = typeof Platform;
 const CATEGORY = "Control";
 const UNSENT = 200;
 const SENT_COUNTS = [200, 2000, 20_000];
-const LIST_ROUNDS = 15;
+const LIST_ROUNDS = 30;
 const STARTS = 15;
 const NEW_RECORDS = 15;
 const CLEAN_UP_ROUNDS = 15;
@@ -391,6 +391,8 @@ function listFill(d: RecordDevice): Promise<{ app: number[]; raw: number[]; rawF
 interface NewRecord {
   /** The wizard's opening, until it stands filled on screen. */
   open: number;
+  /** The tap on Finish until the record's view is in the page and laid out: all the app does for it. */
+  shown: number;
   /** The tap on Finish until the record's view is painted. */
   save: number;
   /** The tap on Finish until the list behind the view has both tabs filled again. */
@@ -431,22 +433,26 @@ function newRecord(page: Page, category: string): Promise<NewRecord> {
     const refilledBoth = Promise.all([filled("load_no_sync"), filled("load_sync")]);
     t = performance.now();
     finish.click();
+    const view = () => document.getElementById("view_dlg");
     await w.__until(() => {
       // Drawn from the start of its opening animation.
-      const view = document.getElementById("view_dlg");
+      const shownView = view();
       return (
-        view !== null &&
-        getComputedStyle(view).display !== "none" &&
-        (view.querySelector("#rec_table")?.childElementCount ?? 0) > 0
+        shownView !== null &&
+        getComputedStyle(shownView).display !== "none" &&
+        (shownView.querySelector("#rec_table")?.childElementCount ?? 0) > 0
       );
     });
+    // Its layout forced here, as the frame would: what is left is the browser's wait for that frame.
+    view()?.getBoundingClientRect();
+    const shown = performance.now() - t;
     await w.__painted();
     const save = performance.now() - t;
     await refilledBoth;
     const refilled = performance.now() - t;
     await w.__painted();
     document.getElementById("view_dlg")?.remove();
-    return { open, save, refilled };
+    return { open, shown, save, refilled };
   }, category);
 }
 
@@ -539,13 +545,16 @@ function recordRows(costs: Record<number, DeviceCosts>): BenchRow[] {
         target: LIST_TARGET,
         against: "listing both folders straight in OPFS after a start, walked from its root, to paint",
       }),
+      // The ratio leaves out the wait for the frame: some 20 ms of the app's work lies near a frame's
+      // end, so the painted time jumps by a frame on a millisecond's difference either way.
       ...flat(
-        "Finish → record's view painted",
+        "Finish → record's view laid out",
         sent,
-        pick(c.later, "save"),
-        pick(base.later, "save"),
+        pick(c.later, "shown"),
+        pick(base.later, "shown"),
         "turn",
       ),
+      row("list", `Finish → record's view painted, ${sent} sent`, pick(c.later, "save"), { unit: "ms" }),
       row("list", `Finish → list behind the view filled again, ${sent} sent`, pick(c.later, "refilled"), {
         unit: "ms",
       }),
